@@ -1,0 +1,1 @@
+declare const __LUMORA_DEFAULT_SERVER__: string;

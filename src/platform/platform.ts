@@ -1,0 +1,185 @@
+// Facilities the app needs from the device. Each implementation (web, memory, node,
+// later native) provides all of them; nothing outside src/platform/ touches device APIs.
+
+/** Key-value preference store (plain, not for secrets). Values are JSON-compatible. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getInt(key: string): Promise<number | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Credential store: values are kept encrypted at rest where the platform allows. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** false when values live in memory only (e.g. a private mode that refuses to keep keys). */
+  readonly persistent: boolean;
+}
+
+/** Files under two roots. Paths are absolute texts made from a root and "/"-joined names. */
+export interface FileStore {
+  /** Directory for data that should survive (holds "/api_cache"). No trailing slash. */
+  appSupportDir(): Promise<string>;
+  /** Directory the system may clear (holds "/tts" and recordings). No trailing slash. */
+  tempDir(): Promise<string>;
+  /** Creates the directory and its parents; no failure when it exists. */
+  mkdirs(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes of a file, null when the file is missing. */
+  size(path: string): Promise<number | null>;
+  /** Null when the file is missing. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** Writes the whole file, creating it; parents must exist. Rejects on a full or failing disk. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes a file or a directory with all contents; no failure when missing. */
+  deleteRecursive(path: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  signal: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header lookup, case-insensitive; null when absent. */
+  header(name: string): string | null;
+  /** The body as it arrives. Reading it after the request's signal aborts fails. */
+  body: ReadableStream<Uint8Array> | null;
+}
+
+/** Why a request failed before an answer head arrived. */
+export type HttpFailureKind = 'tls' | 'aborted' | 'network';
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'HttpFailure';
+  }
+}
+
+/** HTTP exchange. Rejects with HttpFailure; a TLS failure is reported as 'tls' where the runtime can tell. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface UdpSocket {
+  send(bytes: Uint8Array, port: number, address: string): Promise<void>;
+  onMessage(listener: (bytes: Uint8Array, address: string, port: number) => void): void;
+  close(): void;
+}
+
+export interface InterfaceAddress {
+  address: string;
+  family: 'IPv4' | 'IPv6';
+  internal: boolean;
+}
+
+export interface Network {
+  /** Opens a UDP socket on any local IPv4 address with a system-chosen port, broadcast enabled. Rejects when unavailable. */
+  openUdp(): Promise<UdpSocket>;
+  interfaceAddresses(): Promise<InterfaceAddress[]>;
+}
+
+/** Result of asking for permission to post notifications: null means no decision is needed. */
+export type PermissionAnswer = 'granted' | 'denied' | null;
+
+export interface DailyNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  /** First moment to show it, ms since 1970 UTC; then daily at the same local time of day. */
+  firstAt: number;
+  hour: number;
+  minute: number;
+}
+
+export interface Notifications {
+  initialize(): Promise<void>;
+  requestPermission(): Promise<PermissionAnswer>;
+  scheduleDaily(notification: DailyNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePicker {
+  /** Encoded picture bytes, or null when the pupil cancelled. */
+  pick(source: ImageSource): Promise<Uint8Array | null>;
+}
+
+export interface AudioPlayer {
+  /** Plays a local file from the FileStore; resolves when playback has started. */
+  play(path: string): Promise<void>;
+  stop(): Promise<void>;
+  onComplete(listener: () => void): void;
+}
+
+export interface AudioRecording {
+  /** Loudness in decibels relative to full scale, roughly -60..0. */
+  onAmplitude(listener: (dbfs: number) => void): void;
+  /** Stops and returns a 16 kHz mono WAV file. */
+  stop(): Promise<Uint8Array>;
+  cancel(): void;
+}
+
+export interface AudioRecorder {
+  hasPermission(): Promise<boolean>;
+  start(): Promise<AudioRecording>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface Device {
+  /** Text of the operating system's version, e.g. "14". */
+  osVersion(): string;
+  /** IANA time-zone name of the device; rejects when unknown. */
+  timeZone(): Promise<string>;
+  /** Opens an address in the external browser. */
+  openExternal(url: string): Promise<void>;
+  /** App lifecycle changes; returns a function that removes the listener. */
+  onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** The device's or browser's back action; returns a function that removes the listener. */
+  onBack(listener: () => void): () => void;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'memory' | 'node' | 'native';
+  readonly preferences: Preferences;
+  readonly secureStore: SecureStore;
+  readonly files: FileStore;
+  readonly http: HttpTransport;
+  readonly network: Network;
+  readonly notifications: Notifications;
+  readonly images: ImagePicker;
+  readonly audio: AudioPlayer;
+  readonly recorder: AudioRecorder;
+  readonly device: Device;
+}
+
+let current: Platform | null = null;
+
+/** Chosen once at start-up (or by a test) and handed to the singletons. */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function getPlatform(): Platform {
+  if (!current) throw new Error('platform not set');
+  return current;
+}
