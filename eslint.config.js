@@ -28,7 +28,7 @@ export default tseslint.config(
         zones: [
           { target: './src/platform', from: ['./src/api', './src/components', './src/pages', './src/app'] },
           { target: './src/api', from: ['./src/components', './src/pages', './src/app'] },
-          { target: './src/components', from: ['./src/pages', './src/app'] },
+          { target: './src/components', from: ['./src/pages', './src/app/main.tsx', './src/app/lumora_app.tsx', './src/app/home_shell.tsx'] },
           { target: './src/pages', from: ['./src/app/main.tsx', './src/app/lumora_app.tsx'] },
         ],
       }],
