@@ -10,6 +10,7 @@ const stamp = join(root, 'dist', '.build-stamp');
 
 function newest(dir) {
   let t = 0;
+  if (!existsSync(dir)) return t;
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, e.name);
     t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
@@ -21,7 +22,7 @@ export function buildApp({ force = false, defaultServer = 'same-origin' } = {}) 
   const inputs = Math.max(
     newest(join(root, 'src')),
     newest(join(root, 'public')),
-    ...['index.html', 'vite.config.ts', 'package-lock.json'].map((f) => statSync(join(root, f)).mtimeMs),
+    ...['index.html', 'vite.config.ts', 'package-lock.json'].map((f) => existsSync(join(root, f)) ? statSync(join(root, f)).mtimeMs : 0),
   );
   const wanted = `${defaultServer}\n${inputs}`;
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
