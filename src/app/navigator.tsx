@@ -1,0 +1,266 @@
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Box from '@mui/material/Box';
+import { getPlatform } from '../platform/platform';
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+
+export interface RouteInfo {
+  id: number;
+  kind: RouteKind;
+  name?: string;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: RouteInfo, previous?: RouteInfo): void;
+  didPop?(route: RouteInfo, previous?: RouteInfo): void;
+  didReplace?(newRoute: RouteInfo, oldRoute: RouteInfo): void;
+  didRemove?(route: RouteInfo): void;
+}
+
+export type RouteBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+export interface NavigatorApi {
+  push<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: { name?: string }): Promise<T | undefined>;
+  /** Pops the top route (never the first). */
+  pop(result?: unknown): void;
+  replace<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: { name?: string }): Promise<T | undefined>;
+  /** Pops every route above the first. */
+  popToFirst(): void;
+  canPop(): boolean;
+  readonly depth: number;
+}
+
+interface RouteEntry {
+  info: RouteInfo;
+  node: ReactNode;
+  resolve: (result: unknown) => void;
+}
+
+const FIRST_ROUTE: RouteInfo = { id: 0, kind: 'page', name: '/' };
+
+/**
+ * The route stack above the first route (the home). Plain object so that depth and
+ * canPop are exact right after a call, before React renders.
+ */
+export class RouteStack implements NavigatorApi {
+  private _entries: RouteEntry[] = [];
+  private _nextId = 1;
+  private _listeners = new Set<() => void>();
+  private _snapshot: readonly RouteEntry[] = [];
+
+  constructor(private readonly _observers: () => readonly NavigatorObserver[] = () => []) {}
+
+  get entries(): readonly RouteEntry[] {
+    return this._snapshot;
+  }
+
+  get depth(): number {
+    return this._entries.length + 1;
+  }
+
+  /** The route at the top, the first route when nothing is pushed. */
+  get top(): RouteInfo {
+    return this._entries.length ? this._entries[this._entries.length - 1].info : FIRST_ROUTE;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  canPop(): boolean {
+    return this._entries.length > 0;
+  }
+
+  push<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: { name?: string }): Promise<T | undefined> {
+    const previous = this.top;
+    const { entry, promise } = this._make(kind, build, options);
+    this._entries.push(entry);
+    this._changed();
+    for (const o of this._observers()) o.didPush?.(entry.info, previous);
+    return promise;
+  }
+
+  replace<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: { name?: string }): Promise<T | undefined> {
+    if (!this._entries.length) return this.push(kind, build, options);
+    const old = this._entries[this._entries.length - 1];
+    const { entry, promise } = this._make(kind, build, options);
+    this._entries[this._entries.length - 1] = entry;
+    this._changed();
+    old.resolve(undefined);
+    for (const o of this._observers()) o.didReplace?.(entry.info, old.info);
+    return promise;
+  }
+
+  pop(result?: unknown): void {
+    const top = this._entries.pop();
+    if (!top) return;
+    this._changed();
+    top.resolve(result);
+    for (const o of this._observers()) o.didPop?.(top.info, this.top);
+  }
+
+  popToFirst(): void {
+    while (this._entries.length) this.pop();
+  }
+
+  /** Closes one route: a pop when it is on top, a removal otherwise; nothing when it is gone. */
+  private _close(id: number, result: unknown): void {
+    const index = this._entries.findIndex((e) => e.info.id === id);
+    if (index < 0) return;
+    if (index === this._entries.length - 1) {
+      this.pop(result);
+      return;
+    }
+    const [entry] = this._entries.splice(index, 1);
+    this._changed();
+    entry.resolve(result);
+    for (const o of this._observers()) o.didRemove?.(entry.info);
+  }
+
+  private _make<T>(kind: RouteKind, build: RouteBuilder<T>, options?: { name?: string }) {
+    const info: RouteInfo = { id: this._nextId++, kind, ...(options?.name ? { name: options.name } : {}) };
+    let resolve!: (result: unknown) => void;
+    const promise = new Promise<T | undefined>((r) => {
+      resolve = r as (result: unknown) => void;
+    });
+    const close = (result?: T) => this._close(info.id, result);
+    const entry: RouteEntry = { info, node: build(close), resolve };
+    return { entry, promise };
+  }
+
+  private _changed(): void {
+    this._snapshot = [...this._entries];
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+/** The app's one navigator, for code outside any screen. */
+export const navigatorKey: { current: NavigatorApi | null } = { current: null };
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext) ?? navigatorKey.current;
+  if (!nav) throw new Error('no navigator');
+  return nav;
+}
+
+/** A full-screen layer; hidden layers stay mounted (state and scroll survive) but are inert. */
+function PageLayer({ visible, children, name }: { visible: boolean; children: ReactNode; name?: string }) {
+  return (
+    <Box
+      data-route={name}
+      inert={!visible}
+      aria-hidden={visible ? undefined : true}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+        visibility: visible ? 'visible' : 'hidden',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface NavigatorProps {
+  /** The first route; it never pops. */
+  children: ReactNode;
+  observers?: readonly NavigatorObserver[];
+  /** Listen to the platform's back action (off in tests without a platform). */
+  handleBack?: boolean;
+}
+
+/** Renders the first route and every pushed route; sets navigatorKey while mounted. */
+export function Navigator({ children, observers, handleBack = true }: NavigatorProps) {
+  const observersRef = useMemo(() => ({ current: observers ?? [] }), [observers]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one stack for the navigator's lifetime
+  const stack = useMemo(() => new RouteStack(() => observersRef.current), []);
+  observersRef.current = observers ?? [];
+  const entries = useSyncExternalStore(stack.subscribe, () => stack.entries, () => stack.entries);
+
+  useEffect(() => {
+    navigatorKey.current = stack;
+    return () => {
+      if (navigatorKey.current === stack) navigatorKey.current = null;
+    };
+  }, [stack]);
+
+  useEffect(() => {
+    if (!handleBack) return;
+    let device: ReturnType<typeof getPlatform>['device'];
+    try {
+      device = getPlatform().device;
+    } catch {
+      return;
+    }
+    return device.onBack(() => {
+      if (stack.canPop()) stack.pop();
+    });
+  }, [stack, handleBack]);
+
+  let topPage = 0;
+  entries.forEach((e, i) => {
+    if (e.info.kind === 'page') topPage = i + 1;
+  });
+
+  return (
+    <NavigatorContext.Provider value={stack}>
+      <PageLayer key={0} visible={topPage === 0} name="/">
+        {children}
+      </PageLayer>
+      {entries.map((e, i) => {
+        const index = i + 1;
+        const shown = index >= topPage;
+        const onClose = () => {
+          if (stack.top.id === e.info.id) stack.pop();
+        };
+        if (e.info.kind === 'page') {
+          return (
+            <PageLayer key={e.info.id} visible={shown} name={e.info.name}>
+              {e.node}
+            </PageLayer>
+          );
+        }
+        if (e.info.kind === 'sheet') {
+          return (
+            <Drawer
+              key={e.info.id}
+              anchor="bottom"
+              open={shown}
+              keepMounted
+              onClose={onClose}
+              slotProps={{
+                paper: {
+                  sx: {
+                    borderTopLeftRadius: 24,
+                    borderTopRightRadius: 24,
+                    maxHeight: '90%',
+                    pb: 'env(safe-area-inset-bottom)',
+                  },
+                },
+              }}
+            >
+              {e.node}
+            </Drawer>
+          );
+        }
+        return (
+          <Dialog key={e.info.id} open={shown} keepMounted onClose={onClose}>
+            {e.node}
+          </Dialog>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
