@@ -1,0 +1,327 @@
+// The one client of the tutor server: configuration, JSON requests, the response cache,
+// login expiry, and the operations of the split modules.
+import { getPlatform, type Platform } from '../platform/platform';
+import { ApiException, MSG_EXPIRED, MSG_NOT_CONFIGURED, networkError } from './api_exception';
+import { chatEvents } from './chat_stream';
+import { discover, type DiscoverOptions } from './discovery';
+import {
+  DEFAULT_LIMITS, buildUri, decodeSuccess, errorStatusMessage, fetchAll, isJsonObject, normalizeUrl, utf8,
+  type ApiCore, type ApiLimits, type Query,
+} from './request_core';
+import { ResponseCache, cacheKey } from './response_cache';
+import * as uploads from './uploads';
+
+export { ApiException } from './api_exception';
+export type { ApiLimits, Query } from './request_core';
+
+export interface ApiOptions {
+  /** Server address used while none is stored (an HTTPS address). */
+  defaultBaseUrl?: string;
+  /** Overrides of time limits (ms) and body caps (bytes). */
+  limits?: Partial<ApiLimits>;
+}
+
+type SendMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+function builtInDefault(): string {
+  const value = typeof __LUMORA_DEFAULT_SERVER__ === 'string' ? __LUMORA_DEFAULT_SERVER__ : '';
+  return value === 'same-origin' ? '' : value;
+}
+
+/** Requests whose 401 answer means wrong credentials, not an expired login. */
+function isCredentialPath(pathname: string): boolean {
+  return pathname.endsWith('/auth/login') || pathname.endsWith('/auth/logout');
+}
+
+export class Api implements ApiCore {
+  private static _instance: Api | null = null;
+
+  baseUrl = '';
+  token = '';
+  cacheDir: string | null = null;
+  onLoginExpired: (() => unknown) | null = null;
+  offline = false;
+  /** Used by init while no address is stored. */
+  defaultBaseUrl: string;
+  readonly limits: ApiLimits;
+
+  private readonly _cache: ResponseCache;
+  private _expiredToken: string | null = null;
+
+  private constructor(private readonly _platformSource: Platform | (() => Platform), options: ApiOptions = {}) {
+    this.defaultBaseUrl = options.defaultBaseUrl ?? '';
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this._cache = new ResponseCache(() => this._platform().files, () => this.cacheDir);
+  }
+
+  /** The app's client; the platform is looked up on first use. */
+  static get instance(): Api {
+    Api._instance ??= new Api(getPlatform, { defaultBaseUrl: builtInDefault() });
+    return Api._instance;
+  }
+
+  /** A fresh client over the given platform (tests, tools). */
+  static create(platform: Platform, options: ApiOptions = {}): Api {
+    return new Api(platform, options);
+  }
+
+  static normalizeUrl(input: string): string {
+    return normalizeUrl(input);
+  }
+
+  static discover(options: DiscoverOptions = {}): Promise<string[]> {
+    return discover(getPlatform, options);
+  }
+
+  _platform(): Platform {
+    const source = this._platformSource;
+    return typeof source === 'function' ? source() : source;
+  }
+
+  async init(): Promise<void> {
+    const p = this._platform();
+    this.baseUrl = (await p.preferences.getString('server_url')) ?? this.defaultBaseUrl;
+    let token = await p.secureStore.read('token');
+    const plain = await p.preferences.getString('token');
+    if (plain !== null) {
+      if (!token && plain) {
+        token = plain;
+        try {
+          await p.secureStore.write('token', plain);
+          await p.preferences.remove('token');
+        } catch {
+          // kept where it was; moved on a later start
+        }
+      } else {
+        await p.preferences.remove('token');
+      }
+    }
+    this.token = token ?? '';
+    const dir = (await p.files.appSupportDir()) + '/api_cache';
+    this.cacheDir = dir;
+    try {
+      await p.files.mkdirs(dir);
+    } catch {
+      // requests work without the cache
+    }
+  }
+
+  async setBaseUrl(url: string): Promise<void> {
+    this.baseUrl = normalizeUrl(url);
+    await this._platform().preferences.setString('server_url', this.baseUrl);
+  }
+
+  get authHeaders(): Record<string, string> {
+    return this.token === '' ? {} : { Authorization: 'Bearer ' + this.token };
+  }
+
+  _ensureConfigured(): void {
+    if (this.baseUrl === '') throw new ApiException(MSG_NOT_CONFIGURED, true);
+  }
+
+  _uri(path: string, query?: Query | null): URL {
+    return buildUri(this.baseUrl, path, query);
+  }
+
+  _decode(status: number, bytes: Uint8Array, url: URL): unknown {
+    return this._decodeText(status, bytes, url).value;
+  }
+
+  private _decodeText(status: number, bytes: Uint8Array, url: URL): { value: unknown; text: string } {
+    if (status >= 200 && status <= 299) return decodeSuccess(bytes);
+    let message = errorStatusMessage(status, bytes);
+    if (status === 401 && this.token !== '' && !isCredentialPath(url.pathname)) {
+      this._loginExpired();
+      message = MSG_EXPIRED;
+    }
+    throw new ApiException(message, false);
+  }
+
+  /** Signals expiry once per token, without waiting for the callback. */
+  private _loginExpired(): void {
+    if (this._expiredToken === this.token) return;
+    this._expiredToken = this.token;
+    const callback = this.onLoginExpired;
+    if (!callback) return;
+    try {
+      const result = callback();
+      if (result instanceof Promise) result.catch(() => undefined);
+    } catch {
+      // the caller still gets the expiry error
+    }
+  }
+
+  _netError(error: unknown): ApiException {
+    return error instanceof ApiException ? error : networkError();
+  }
+
+  _cacheFile(key: string): string | null {
+    return this._cache.cacheFile(key);
+  }
+
+  _readCache(key: string): Promise<{ value: unknown } | undefined> {
+    return this._cache.read(key);
+  }
+
+  _writeCache(key: string, text: string): Promise<void> {
+    return this._cache.write(key, text);
+  }
+
+  async get(path: string, options: { cache?: boolean; query?: Query; timeout?: number } = {}): Promise<unknown> {
+    const cache = options.cache ?? true;
+    this._ensureConfigured();
+    const url = this._uri(path, options.query);
+    const token = this.token;
+    const key = cacheKey(token, url);
+    try {
+      const { status, bytes } = await fetchAll(this._platform().http, {
+        url: url.href,
+        method: 'GET',
+        headers: this.authHeaders,
+        limitMs: options.timeout ?? this.limits.get,
+        wholeLimit: true,
+        idleMs: this.limits.bodyIdle,
+      }, this.limits.jsonBytes);
+      const { value, text } = this._decodeText(status, bytes, url);
+      // An answer for a token that is gone (logout while in flight) is not kept.
+      if (cache && this.token === token) await this._writeCache(key, text);
+      this.offline = false;
+      return value;
+    } catch (error) {
+      const mapped = this._netError(error);
+      if (cache && mapped.network) {
+        const cached = await this._readCache(key);
+        if (cached) {
+          this.offline = true;
+          return cached.value;
+        }
+      }
+      throw mapped;
+    }
+  }
+
+  async send(method: SendMethod, path: string, options: { body?: unknown; timeout?: number } = {}): Promise<unknown> {
+    this._ensureConfigured();
+    const url = this._uri(path);
+    const hasBody = options.body !== undefined && options.body !== null;
+    let body: Uint8Array | undefined;
+    try {
+      body = hasBody ? utf8(JSON.stringify(options.body)) : undefined;
+    } catch {
+      throw networkError();
+    }
+    const { status, bytes } = await fetchAll(this._platform().http, {
+      url: url.href,
+      method,
+      headers: { 'content-type': hasBody ? 'application/json; charset=utf-8' : 'application/json', ...this.authHeaders },
+      body,
+      limitMs: options.timeout ?? this.limits.send,
+      wholeLimit: false,
+      idleMs: this.limits.bodyIdle,
+    }, this.limits.jsonBytes);
+    return this._decode(status, bytes, url);
+  }
+
+  post(path: string, options: { body?: unknown; timeout?: number } = {}): Promise<unknown> {
+    return this.send('POST', path, { body: options.body, timeout: options.timeout ?? this.limits.post });
+  }
+
+  put(path: string, body: object): Promise<unknown> {
+    return this.send('PUT', path, { body });
+  }
+
+  patch(path: string, body: object): Promise<unknown> {
+    return this.send('PATCH', path, { body });
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this.send('DELETE', path);
+  }
+
+  async setToken(token: string): Promise<void> {
+    this.token = token;
+    if (token !== '') this._expiredToken = null;
+    const store = this._platform().secureStore;
+    if (token === '') await store.delete('token');
+    else await store.write('token', token);
+  }
+
+  async login(username: string, password: string): Promise<Record<string, unknown>> {
+    const device = 'App · Android ' + this._platform().device.osVersion();
+    const answer = await this.post('/api/auth/login', {
+      body: { username, password, device },
+      timeout: this.limits.login,
+    });
+    if (!isJsonObject(answer) || typeof answer.token !== 'string' || answer.token === '') throw networkError();
+    await this.setToken(answer.token);
+    return { ...answer };
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.post('/api/auth/logout', { timeout: this.limits.logout });
+    } catch {
+      // logging out works without the server
+    }
+    try {
+      await this.setToken('');
+    } catch {
+      // the token is already gone from memory
+    }
+    try {
+      await this.clearCache();
+    } catch {
+      // nothing more to do
+    }
+  }
+
+  async clearCache(): Promise<void> {
+    const dir = this.cacheDir;
+    if (dir === null) return;
+    const files = this._platform().files;
+    if (!(await files.exists(dir))) return;
+    await files.deleteRecursive(dir);
+    await files.mkdirs(dir);
+  }
+
+  multipart(path: string, files: uploads.FileParts, options: uploads.MultipartOptions = {}): Promise<unknown> {
+    return uploads.multipart(this, path, files, options);
+  }
+
+  upload(bytes: Uint8Array): Promise<string> {
+    return uploads.upload(this, bytes);
+  }
+
+  stt(bytes: Uint8Array): Promise<string> {
+    return uploads.stt(this, bytes);
+  }
+
+  /** Path of a local WAV file speaking the text (cached per address, voice and speed). */
+  tts(text: string, speed?: string | null, voice?: string | null): Promise<string> {
+    return uploads.tts(this, text, speed, voice);
+  }
+
+  imageUrl(name: string): string {
+    return uploads.imageUrl(this, name);
+  }
+
+  pageUrl(path: string, options: { query?: Query } = {}): string {
+    return uploads.pageUrl(this, path, options.query);
+  }
+
+  ticketUrl(query: Query): Promise<string> {
+    return uploads.ticketUrl(this, query);
+  }
+
+  /** Server image bytes through a persistent cache keyed "img_" + name (works offline for known images). */
+  loadImage(name: string): Promise<Uint8Array> {
+    return uploads.loadImage(this, name);
+  }
+
+  /** Nothing is sent until iteration starts; breaking out of for-await or aborting the signal closes the connection. */
+  chatStream(recordId: number, body: Record<string, unknown>, options: { signal?: AbortSignal } = {}): AsyncIterable<Record<string, unknown>> {
+    return chatEvents(this, recordId, body, options.signal);
+  }
+}
+
+export const api: Api = Api.instance;

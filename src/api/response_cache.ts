@@ -1,0 +1,62 @@
+// The on-disk cache of GET answers: one file per token and masked address.
+import { md5Hex, sha256Bytes } from '../platform/digests';
+import type { FileStore } from '../platform/platform';
+import { strictUtf8, utf8 } from './request_core';
+
+/** Decimal text of the top 53 bits of the token's SHA-256; "0" for no token. */
+export function tokenHash(token: string): string {
+  if (token === '') return '0';
+  const digest = sha256Bytes(token);
+  const view = new DataView(digest.buffer, digest.byteOffset, digest.byteLength);
+  return (view.getBigUint64(0) >> 11n).toString();
+}
+
+/** The request address with host "server" and port 0; scheme, path and query as sent. */
+export function maskedAddress(url: URL): string {
+  return url.protocol + '//server:0' + url.pathname + url.search;
+}
+
+export function cacheKey(token: string, url: URL): string {
+  return tokenHash(token) + '|' + maskedAddress(url);
+}
+
+export function cacheFileName(key: string): string {
+  return md5Hex(key) + '.json';
+}
+
+export class ResponseCache {
+  constructor(private readonly _files: () => FileStore, private readonly _dir: () => string | null) {}
+
+  cacheFile(key: string): string | null {
+    const dir = this._dir();
+    return dir === null ? null : dir + '/' + cacheFileName(key);
+  }
+
+  /** The cached value, or undefined when there is none (missing, unreadable or not JSON). */
+  async read(key: string): Promise<{ value: unknown } | undefined> {
+    const file = this.cacheFile(key);
+    if (file === null) return undefined;
+    try {
+      const bytes = await this._files().readBytes(file);
+      if (bytes === null) return undefined;
+      const text = strictUtf8(bytes);
+      return { value: text === '' ? null : (JSON.parse(text) as unknown) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Stores the body text; failures are ignored. */
+  async write(key: string, text: string): Promise<void> {
+    const dir = this._dir();
+    const file = this.cacheFile(key);
+    if (dir === null || file === null) return;
+    try {
+      const files = this._files();
+      await files.mkdirs(dir);
+      await files.writeBytes(file, utf8(text));
+    } catch {
+      // the answer is still good without a cache entry
+    }
+  }
+}

@@ -1,0 +1,173 @@
+// Multipart uploads, speech recognition and synthesis, image and page addresses.
+import { md5Hex, sha1Hex } from '../platform/digests';
+import { networkError } from './api_exception';
+import { concatBytes, fetchAll, isJsonObject, textForm, utf8, type ApiCore, type Query } from './request_core';
+
+export type FileParts = Record<string, Uint8Array> | Map<string, Uint8Array>;
+export type TextFields = Record<string, string> | Map<string, string>;
+
+export interface MultipartOptions {
+  fields?: TextFields;
+  filename?: string;
+  timeout?: number;
+}
+
+function entries<V>(map: Record<string, V> | Map<string, V>): [string, V][] {
+  return map instanceof Map ? [...map.entries()] : Object.entries(map);
+}
+
+/** Quotes a header parameter the way browsers write form data. */
+function quoted(value: string): string {
+  return '"' + value.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/"/g, '%22') + '"';
+}
+
+function randomBoundary(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return 'lumora-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The form body: text fields in order, then one file part per file, all with the same file name. */
+export function buildMultipart(
+  files: FileParts,
+  fields: TextFields,
+  filename: string,
+  boundary = randomBoundary(),
+): { contentType: string; body: Uint8Array } {
+  const parts: Uint8Array[] = [];
+  for (const [name, value] of entries(fields)) {
+    parts.push(utf8(`--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}\r\n\r\n${value}\r\n`));
+  }
+  for (const [name, bytes] of entries(files)) {
+    parts.push(utf8(
+      `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}; filename=${quoted(filename)}\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+    ));
+    parts.push(bytes);
+    parts.push(utf8('\r\n'));
+  }
+  parts.push(utf8(`--${boundary}--\r\n`));
+  const total = parts.reduce((n, p) => n + p.byteLength, 0);
+  return { contentType: 'multipart/form-data; boundary=' + boundary, body: concatBytes(parts, total) };
+}
+
+export async function multipart(core: ApiCore, path: string, files: FileParts, options: MultipartOptions = {}): Promise<unknown> {
+  core._ensureConfigured();
+  const url = core._uri(path);
+  const form = buildMultipart(files, options.fields ?? {}, options.filename ?? 'image.jpg');
+  const { status, bytes } = await fetchAll(core._platform().http, {
+    url: url.href,
+    method: 'POST',
+    headers: { 'content-type': form.contentType, ...core.authHeaders },
+    body: form.body,
+    limitMs: options.timeout ?? core.limits.multipart,
+    wholeLimit: false,
+    idleMs: core.limits.bodyIdle,
+  }, core.limits.jsonBytes);
+  return core._decode(status, bytes, url);
+}
+
+export async function upload(core: ApiCore, bytes: Uint8Array): Promise<string> {
+  const answer = await multipart(core, '/api/upload', { file: bytes }, { filename: 'work.png' });
+  const name = isJsonObject(answer) ? answer.name : undefined;
+  if (typeof name !== 'string') throw networkError();
+  return name;
+}
+
+export async function stt(core: ApiCore, bytes: Uint8Array): Promise<string> {
+  const answer = await multipart(core, '/api/stt', { audio: bytes }, { filename: 'voice.wav', timeout: core.limits.stt });
+  const text = isJsonObject(answer) ? answer.text : undefined;
+  return text === undefined || text === null ? '' : textForm(text);
+}
+
+/** Cache key text of a synthesised speech: address, voice, speed and text. */
+export function speechKey(baseUrl: string, voice: string | null | undefined, speed: string | null | undefined, text: string): string {
+  return baseUrl + '|' + (voice ?? 'null') + '|' + (speed ?? 'null') + '|' + text;
+}
+
+/** Path of a local WAV file with the spoken text; asks the server only when it is not cached. */
+export async function tts(core: ApiCore, text: string, speed?: string | null, voice?: string | null): Promise<string> {
+  core._ensureConfigured();
+  const files = core._platform().files;
+  const dir = (await files.tempDir()) + '/tts';
+  await files.mkdirs(dir);
+  const file = dir + '/' + sha1Hex(speechKey(core.baseUrl, voice, speed, text)) + '.wav';
+  if (((await files.size(file)) ?? 0) > 0) return file;
+
+  const url = core._uri('/api/tts');
+  const { status, bytes } = await fetchAll(core._platform().http, {
+    url: url.href,
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', ...core.authHeaders },
+    body: utf8(JSON.stringify({ text, voice: voice ?? null, speed: speed ?? null })),
+    limitMs: core.limits.tts,
+    wholeLimit: false,
+    idleMs: core.limits.bodyIdle,
+  }, core.limits.audioBytes);
+  if (status !== 200) {
+    core._decode(status, bytes, url);
+    throw networkError();
+  }
+  if (bytes.byteLength === 0) throw networkError();
+  try {
+    await files.writeBytes(file, bytes);
+  } catch {
+    throw networkError();
+  }
+  return file;
+}
+
+export function imageUrl(core: ApiCore, name: string): string {
+  return core.baseUrl + '/images/' + name;
+}
+
+export function pageUrl(core: ApiCore, path: string, query?: Query | null): string {
+  return core._uri(path, query).href;
+}
+
+export async function ticketUrl(core: ApiCore, query: Query): Promise<string> {
+  const answer = await core.post('/api/auth/ticket', { timeout: core.limits.ticket });
+  const ticket = isJsonObject(answer) ? answer.ticket : undefined;
+  if (typeof ticket !== 'string') throw networkError();
+  const withTicket = new Map<string, unknown>(query instanceof Map ? query : Object.entries(query));
+  withTicket.set('ticket', ticket);
+  return pageUrl(core, '/export/mistakes', withTicket);
+}
+
+/** Image bytes of a server image, kept on disk so known images show offline. */
+export async function loadImage(core: ApiCore, name: string): Promise<Uint8Array> {
+  const files = core._platform().files;
+  const file = (await files.appSupportDir()) + '/img_' + md5Hex(name);
+  try {
+    const cached = await files.readBytes(file);
+    if (cached && cached.byteLength > 0) return cached;
+  } catch {
+    // unreadable cache entry: ask the server
+  }
+  core._ensureConfigured();
+  let url: URL;
+  try {
+    url = new URL(imageUrl(core, name));
+  } catch {
+    throw networkError();
+  }
+  const { status, bytes } = await fetchAll(core._platform().http, {
+    url: url.href,
+    method: 'GET',
+    headers: { ...core.authHeaders },
+    limitMs: core.limits.image,
+    wholeLimit: true,
+    idleMs: core.limits.bodyIdle,
+  }, core.limits.jsonBytes);
+  if (status < 200 || status > 299) {
+    core._decode(status, bytes, url);
+    throw networkError();
+  }
+  if (bytes.byteLength === 0) throw networkError();
+  try {
+    await files.writeBytes(file, bytes);
+  } catch {
+    // shown now, fetched again next time
+  }
+  return bytes;
+}

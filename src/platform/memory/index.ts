@@ -1,0 +1,110 @@
+// Platform made of in-memory fakes for tests, with switches that make facilities fail
+// and helpers that show what the app did.
+import type { DailyNotification, HttpRequest, HttpTransport, InterfaceAddress, LifecycleState, Platform, PermissionAnswer } from '../platform';
+import {
+  emptyWav, memoryAudioPlayer, memoryDevice, memoryImagePicker, memoryNetwork, memoryNotifications, memoryRecorder,
+  newDeviceState, type MemoryDatagram, type MemoryDeviceSwitches,
+} from './device';
+import { memoryTransport, unreachable, type MemoryHttpHandler } from './http';
+import { memoryFileStore, memoryPreferences, memorySecureStore, type MemoryFileSwitches, type PrefValue } from './stores';
+
+export { memoryResponse, silent, stallingStream, streamOf, unreachable } from './http';
+export type { MemoryHttpHandler, MemoryReply } from './http';
+export type { MemoryDatagram } from './device';
+export { MEMORY_SUPPORT_DIR, MEMORY_TEMP_DIR } from './stores';
+
+export interface MemorySwitches extends MemoryFileSwitches, MemoryDeviceSwitches {
+  /** Answers HTTP requests; the default fails every request as unreachable. */
+  http: MemoryHttpHandler | HttpTransport;
+}
+
+export interface MemoryPlatformOptions extends Partial<MemorySwitches> {
+  osVersion?: string;
+  /** false: the secure store keeps values for this session only. */
+  secureStorePersistent?: boolean;
+  preferences?: Record<string, PrefValue>;
+  secrets?: Record<string, string>;
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly name: 'memory';
+  /** Change these at any time to make facilities fail or answer differently. */
+  readonly switches: MemorySwitches;
+  readonly httpRequests: HttpRequest[];
+  readonly udpSent: MemoryDatagram[];
+  readonly playedFiles: string[];
+  readonly openedUrls: string[];
+  readonly cancelledNotifications: number[];
+  readonly pickRequests: string[];
+  storedPreferences(): Record<string, PrefValue>;
+  storedSecrets(): Record<string, string>;
+  /** Paths of all files, sorted. */
+  storedFiles(): string[];
+  scheduledNotifications(): DailyNotification[];
+  notificationsInitialized(): boolean;
+  audioStops(): number;
+  finishPlayback(): void;
+  emitAmplitude(dbfs: number): void;
+  fireLifecycle(state: LifecycleState): void;
+  fireBack(): void;
+}
+
+const DEFAULT_INTERFACES: InterfaceAddress[] = [{ address: '127.0.0.1', family: 'IPv4', internal: true }];
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const switches: MemorySwitches = {
+    http: options.http ?? unreachable,
+    diskFull: options.diskFull ?? false,
+    filesFail: options.filesFail ?? false,
+    notificationPermission: options.notificationPermission === undefined ? 'granted' : (options.notificationPermission as PermissionAnswer),
+    pickResults: options.pickResults ?? [],
+    pickFails: options.pickFails ?? false,
+    microphonePermission: options.microphonePermission ?? true,
+    recorderFails: options.recorderFails ?? false,
+    recordingBytes: options.recordingBytes ?? emptyWav(),
+    timeZone: options.timeZone === undefined ? 'Asia/Shanghai' : options.timeZone,
+    openExternalFails: options.openExternalFails ?? false,
+    udpFails: options.udpFails ?? false,
+    interfaceAddresses: options.interfaceAddresses ?? DEFAULT_INTERFACES,
+    interfacesFail: options.interfacesFail ?? false,
+    udpResponder: options.udpResponder ?? null,
+  };
+  const prefs = new Map<string, PrefValue>(Object.entries(options.preferences ?? {}));
+  const secrets = new Map<string, string>(Object.entries(options.secrets ?? {}));
+  const files = new Map<string, Uint8Array>();
+  const dirs = new Set<string>();
+  const httpRequests: HttpRequest[] = [];
+  const st = newDeviceState();
+  const fileStore = memoryFileStore(files, dirs, switches);
+
+  return {
+    name: 'memory',
+    preferences: memoryPreferences(prefs),
+    secureStore: memorySecureStore(secrets, options.secureStorePersistent ?? true),
+    files: fileStore,
+    http: memoryTransport(() => switches.http, httpRequests),
+    network: memoryNetwork(switches, st),
+    notifications: memoryNotifications(switches, st),
+    images: memoryImagePicker(switches, st),
+    audio: memoryAudioPlayer(fileStore, st),
+    recorder: memoryRecorder(switches, st),
+    device: memoryDevice(options.osVersion ?? '14', switches, st),
+    switches,
+    httpRequests,
+    udpSent: st.udpSent,
+    playedFiles: st.played,
+    openedUrls: st.openedUrls,
+    cancelledNotifications: st.cancelled,
+    pickRequests: st.pickRequests,
+    storedPreferences: () => Object.fromEntries(prefs),
+    storedSecrets: () => Object.fromEntries(secrets),
+    storedFiles: () => [...files.keys()].sort(),
+    scheduledNotifications: () => [...st.scheduled.values()].map((n) => ({ ...n })),
+    notificationsInitialized: () => st.notificationsInitialized,
+    audioStops: () => st.stops,
+    finishPlayback: () => { for (const l of [...st.completeListeners]) l(); },
+    emitAmplitude: (dbfs) => { for (const l of [...st.amplitudeListeners]) l(dbfs); },
+    fireLifecycle: (state) => { for (const l of [...st.lifecycleListeners]) l(state); },
+    fireBack: () => { for (const l of [...st.backListeners]) l(); },
+  } satisfies MemoryPlatform;
+}
