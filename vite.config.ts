@@ -1,12 +1,56 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // LUMORA_DEFAULT_SERVER: the app's built-in server address. "same-origin" means the
 // address the app itself was loaded from (the tutor server serves the app).
 const defaultServer = process.env.LUMORA_DEFAULT_SERVER ?? 'https://tutor.lumora.app';
 
+// Server resources and pages: never answered by the service worker (the app keeps its
+// own response cache for the API; pages come from the server).
+const serverPaths = [/^\/api\//, /^\/images\//, /^\/diagram\//, /^\/download/, /^\/export\//, /^\/__/];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['favicon.png', 'apple-touch-icon.png'],
+      manifest: {
+        id: '/',
+        name: 'Lumora',
+        short_name: 'Lumora',
+        description: '有不会的题，就来问zu吧',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: '#FF7043',
+        background_color: '#FFF8EC',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: serverPaths,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __LUMORA_DEFAULT_SERVER__: JSON.stringify(defaultServer),
   },

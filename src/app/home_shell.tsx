@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import { Mascot, useIsWide } from '../components/common';
+import { TtsController } from '../components/tts';
+import { DashboardPage } from '../pages/home_page';
+import { MistakesPage } from '../pages/mistakes_page';
+import { SettingsPage } from '../pages/settings_page';
+import { StatsPage } from '../pages/stats_page';
+import { colors } from './theme';
+
+interface Destination {
+  label: string;
+  selected: ReactNode;
+  unselected: ReactNode;
+}
+
+const destinations: readonly Destination[] = [
+  { label: '首页', selected: <HomeRounded />, unselected: <HomeOutlined /> },
+  { label: '错题本', selected: <MenuBookRounded />, unselected: <MenuBookOutlined /> },
+  { label: '学习记录', selected: <InsightsRounded />, unselected: <InsightsOutlined /> },
+  { label: '设置', selected: <SettingsRounded />, unselected: <SettingsOutlined /> },
+];
+
+const indicator = alpha(colors.brand, 0.18);
+
+function Indicator({ selected, children }: { selected: boolean; children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 56,
+        height: 32,
+        borderRadius: 16,
+        bgcolor: selected ? indicator : 'transparent',
+        color: selected ? colors.brand : colors.muted,
+        transition: 'background-color 200ms',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Rail({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+  return (
+    <Box
+      component="nav"
+      aria-label="主导航"
+      sx={{
+        width: 96,
+        flex: 'none',
+        bgcolor: colors.white,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        pt: 2,
+      }}
+    >
+      <Box sx={{ mb: 2 }}>
+        <Mascot size={52} />
+      </Box>
+      {destinations.map((d, i) => {
+        const selected = i === index;
+        return (
+          <ButtonBase
+            key={d.label}
+            onClick={() => onSelect(i)}
+            aria-current={selected ? 'page' : undefined}
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.5,
+              width: 88,
+              py: 0.75,
+              borderRadius: 3,
+            }}
+          >
+            <Indicator selected={selected}>{selected ? d.selected : d.unselected}</Indicator>
+            <Box
+              component="span"
+              sx={{ fontSize: 14, fontWeight: selected ? 700 : 500, color: selected ? colors.brand : colors.muted }}
+            >
+              {d.label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+  return (
+    <Box component="nav" aria-label="主导航" sx={{ flex: 'none', bgcolor: colors.white }}>
+      <BottomNavigation showLabels value={index} onChange={(_e, i: number) => onSelect(i)}>
+        {destinations.map((d, i) => (
+          <BottomNavigationAction
+            key={d.label}
+            label={d.label}
+            aria-current={i === index ? 'page' : undefined}
+            icon={<Indicator selected={i === index}>{i === index ? d.selected : d.unselected}</Indicator>}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+/** The logged-in home: four tabs built once and kept alive, a rail on wide screens, else a bottom bar. */
+export function HomeShell({ onLogout }: { onLogout: () => void }) {
+  const [_index, setIndex] = useState(0);
+  const wide = useIsWide();
+
+  const _select = useCallback((index: number) => {
+    TtsController.instance.stop();
+    setIndex(index);
+  }, []);
+
+  const logout = useRef(onLogout);
+  useEffect(() => {
+    logout.current = onLogout;
+  }, [onLogout]);
+
+  // Built once: each page keeps its state and keeps following AppState while hidden.
+  const [pages] = useState(() => [
+    <DashboardPage key="home" onSeeAll={() => _select(1)} />,
+    <MistakesPage key="mistakes" />,
+    <StatsPage key="stats" />,
+    <SettingsPage key="settings" onLogout={() => logout.current()} />,
+  ]);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: wide ? 'row' : 'column' }}>
+      {wide ? <Rail key="rail" index={_index} onSelect={_select} /> : null}
+      <Box key="pages" sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
+        {pages.map((page, i) => (
+          <Box
+            key={i}
+            data-tab={i}
+            inert={i !== _index}
+            aria-hidden={i !== _index ? true : undefined}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowX: 'hidden',
+              overflowY: 'auto',
+              visibility: i === _index ? 'visible' : 'hidden',
+            }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+      {wide ? null : <BottomBar key="bar" index={_index} onSelect={_select} />}
+    </Box>
+  );
+}
+
+export default HomeShell;

@@ -1,0 +1,94 @@
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { api } from '../api/api';
+import { showToast, ToastHost } from '../components/common';
+import { TtsController } from '../components/tts';
+import { LoginPage } from '../pages/login_page';
+import { getPlatform } from '../platform/platform';
+import { AppState } from './app_state';
+import { Navigator, navigatorKey } from './navigator';
+import { buildTheme } from './theme';
+import { TtsRouteObserver } from './tts_route_observer';
+
+export { buildTheme } from './theme';
+
+const HomeShell = lazy(() => import('./home_shell'));
+
+function stopReadAloud(): void {
+  TtsController.instance.stop();
+}
+
+/** The root: theme, the one navigator, login page or shell, logout and login expiry. */
+export function LumoraApp() {
+  const theme = useMemo(() => buildTheme(), []);
+  const [_loggedIn, setLoggedIn] = useState(() => api.baseUrl !== '' && api.token !== '');
+  const loggedIn = useRef(_loggedIn);
+  const _ttsObserver = useMemo(() => new TtsRouteObserver(stopReadAloud), []);
+  const observers = useMemo(() => [_ttsObserver], [_ttsObserver]);
+
+  const _goLogin = useCallback(() => {
+    stopReadAloud();
+    loggedIn.current = false;
+    setLoggedIn(false);
+    navigatorKey.current?.popToFirst();
+  }, []);
+
+  const logout = useCallback(async () => {
+    await api.logout();
+    AppState.instance.reset();
+    _goLogin();
+  }, [_goLogin]);
+
+  const onLoggedIn = useCallback(() => {
+    loggedIn.current = true;
+    setLoggedIn(true);
+  }, []);
+
+  useEffect(() => {
+    let expiring = false;
+    api.onLoginExpired = async () => {
+      if (!loggedIn.current || expiring) return;
+      expiring = true;
+      try {
+        await api.setToken('');
+        AppState.instance.reset();
+        _goLogin();
+        showToast('登录已过期，请重新登录');
+      } finally {
+        expiring = false;
+      }
+    };
+    let offLifecycle = () => {};
+    try {
+      offLifecycle = getPlatform().device.onLifecycle((state) => {
+        if (state !== 'resumed') stopReadAloud();
+      });
+    } catch {
+      // No platform (tests of the root alone): no lifecycle events.
+    }
+    return () => {
+      api.onLoginExpired = null;
+      offLifecycle();
+    };
+  }, [_goLogin]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Navigator observers={observers}>
+        {_loggedIn ? (
+          <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
+            <HomeShell key="shell" onLogout={() => void logout()} />
+          </Suspense>
+        ) : (
+          <LoginPage key="login" onLoggedIn={onLoggedIn} />
+        )}
+      </Navigator>
+      <ToastHost />
+    </ThemeProvider>
+  );
+}
+
+export default LumoraApp;

@@ -1,0 +1,44 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Api } from '../api/api';
+import { createWebPlatform } from '../platform/web';
+import { setPlatform } from '../platform/platform';
+import { AppState } from './app_state';
+import { LumoraApp } from './lumora_app';
+import { Reminder } from './reminder';
+
+/** The built-in server: "same-origin" means the address the app was loaded from. */
+function builtInServer(): string {
+  const configured = __LUMORA_DEFAULT_SERVER__;
+  return configured === 'same-origin' ? window.location.origin : configured;
+}
+
+async function registerServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  // A new version waits until every window of the app is closed, so a running app never
+  // loses the chunks it was built with.
+  await registerSW({ immediate: true });
+}
+
+export async function main(): Promise<void> {
+  // The device facilities first; everything else reaches them through the platform.
+  setPlatform(await createWebPlatform());
+  // Status bar: the page's theme colour (index.html) is all a browser lets us set.
+  const api = Api.instance;
+  api.defaultBaseUrl = builtInServer();
+  await api.init();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <LumoraApp />
+    </StrictMode>,
+  );
+  if (api.baseUrl !== '' && api.token !== '') void AppState.instance.refresh();
+  void Reminder.restore().catch(() => {});
+  void registerServiceWorker().catch(() => {});
+}
+
+void main();

@@ -1,0 +1,233 @@
+import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DnsRounded from '@mui/icons-material/DnsRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import WifiFindRounded from '@mui/icons-material/WifiFindRounded';
+import { Api, api } from '../../api/api';
+import { AppState } from '../../app/app_state';
+import { useMounted } from '../../app/change_notifier';
+import { Mascot, MUTED_TEXT, showToast } from '../../components/common';
+
+const SERVER_HINT = '例如 https://tutor.example.com';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Login with user name and password; the server address is prefilled, editable or found on the LAN. */
+export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
+  const mounted = useMounted();
+  const [_server, setServer] = useState(() => api.baseUrl);
+  const [_user, setUser] = useState('');
+  const [_password, setPassword] = useState('');
+  const [_busy, setBusy] = useState(false);
+  const [_showServer, setShowServer] = useState(() => api.baseUrl === '');
+  const [_obscure, setObscure] = useState(true);
+  const [_discovering, setDiscovering] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const busyRef = useRef(false);
+
+  async function _login(): Promise<void> {
+    if (busyRef.current) return;
+    if (_server.trim() === '') {
+      setShowServer(true);
+      setError('请填写服务器地址');
+      return;
+    }
+    if (_user.trim() === '' || _password === '') {
+      setError('请输入用户名和密码');
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await api.setBaseUrl(_server);
+      if (mounted.current) setServer(api.baseUrl);
+      await api.login(_user.trim(), _password);
+      await AppState.instance.refresh();
+      if (mounted.current) onLoggedIn();
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  async function _discover(): Promise<void> {
+    setDiscovering(true);
+    let found: string[] = [];
+    try {
+      found = await Api.discover();
+    } catch {
+      found = [];
+    }
+    if (!mounted.current) return;
+    setDiscovering(false);
+    if (found.length === 0) showToast('局域网里没找到服务器', { error: true });
+    else setServer(found[0]);
+  }
+
+  function onSubmit(event: FormEvent): void {
+    event.preventDefault();
+    void _login();
+  }
+
+  function onUserKey(event: KeyboardEvent): void {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      passwordRef.current?.focus();
+    }
+  }
+
+  const eyeLabel = _obscure ? '显示密码' : '隐藏密码';
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        background: 'linear-gradient(180deg, #FFE9D6 0%, #FFF3E0 45%, #FFF8EC 100%)',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        px: 2.5,
+        py: 4,
+      }}
+    >
+      <Box component="main" sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Mascot size={96} />
+        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 900, mt: 2, lineHeight: 1.3 }}>
+          Lumora
+        </Typography>
+        <Typography sx={{ color: MUTED_TEXT, mt: 0.5, mb: 3 }}>有不会的题，就来问zu吧</Typography>
+        <Card sx={{ width: '100%', p: 2.5 }}>
+          <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <TextField
+              label="用户名"
+              name="username"
+              value={_user}
+              onChange={(e) => setUser(e.target.value)}
+              onKeyDown={onUserKey}
+              autoComplete="username"
+              slotProps={{
+                htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PersonRounded />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <TextField
+              label="密码"
+              name="password"
+              type={_obscure ? 'password' : 'text'}
+              value={_password}
+              onChange={(e) => setPassword(e.target.value)}
+              autoComplete="current-password"
+              inputRef={passwordRef}
+              slotProps={{
+                htmlInput: {
+                  enterKeyHint: 'go',
+                  autoCapitalize: 'none',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <LockRounded />
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip title={eyeLabel}>
+                        <IconButton aria-label={eyeLabel} edge="end" onClick={() => setObscure((o) => !o)}>
+                          {_obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            {_showServer ? (
+              <TextField
+                label="服务器地址"
+                name="server"
+                type="url"
+                value={_server}
+                onChange={(e) => setServer(e.target.value)}
+                placeholder={SERVER_HINT}
+                autoComplete="off"
+                slotProps={{
+                  inputLabel: { shrink: true },
+                  htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <DnsRounded />
+                      </InputAdornment>
+                    ),
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <Tooltip title="查找局域网服务器">
+                          <span>
+                            <IconButton
+                              aria-label="查找局域网服务器"
+                              edge="end"
+                              disabled={_discovering}
+                              onClick={() => void _discover()}
+                            >
+                              {_discovering ? <CircularProgress size={20} aria-hidden /> : <WifiFindRounded />}
+                            </IconButton>
+                          </span>
+                        </Tooltip>
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            ) : null}
+            {_error ? (
+              <Typography role="alert" sx={{ color: '#E53935', fontSize: 15 }}>
+                {_error}
+              </Typography>
+            ) : null}
+            <Button
+              type="submit"
+              variant="contained"
+              fullWidth
+              disabled={_busy}
+              aria-label="登录"
+              sx={{ height: 52 }}
+            >
+              {_busy ? <CircularProgress size={24} thickness={5} sx={{ color: '#FFFFFF' }} aria-hidden /> : '登录'}
+            </Button>
+          </Box>
+        </Card>
+        <Button variant="text" onClick={() => setShowServer((s) => !s)} sx={{ mt: 1.5, color: MUTED_TEXT }}>
+          {_showServer ? '收起服务器设置' : '服务器设置'}
+        </Button>
+        <Typography sx={{ fontSize: 13, color: MUTED_TEXT, mt: 1 }}>没有账号？请联系管理员开通</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export default LoginPage;
