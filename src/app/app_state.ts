@@ -156,7 +156,7 @@ export class AppState extends ChangeNotifier {
 
   /** Sends only the changed keys; the answer (the full settings) replaces settings. */
   async saveSettings(changes: JsonObject): Promise<void> {
-    const answer = await this._api.send('PUT', '/api/settings', { body: changes, timeout: 60_000 });
+    const answer = await this._api.put('/api/settings', changes);
     this.settings = asObject(answer);
     this.notify();
   }
