@@ -1,0 +1,2 @@
+export { TtsController, type TtsDependencies } from './tts_controller';
+export { TtsButton, type TtsButtonProps } from './tts_button';

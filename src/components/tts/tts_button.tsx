@@ -1,0 +1,57 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import { useMounted, useNotifier } from '../../app/change_notifier';
+import { TtsController } from './tts_controller';
+
+const stopRed = '#E53935';
+const speakerOrange = '#FF7043';
+
+export interface TtsButtonProps {
+  text: string;
+  size?: number;
+  label?: string;
+}
+
+/** Starts and stops read-aloud of one text and shows its state. */
+export function TtsButton({ text, size = 22, label }: TtsButtonProps) {
+  const controller = useNotifier(TtsController.instance);
+  const mounted = useMounted();
+  const loading = controller.loadingText === text;
+  const playing = controller.playingText === text;
+
+  let icon;
+  if (loading) {
+    icon = (
+      <span style={{ display: 'inline-flex', width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={size} thickness={(2.5 * 44) / size} sx={{ color: speakerOrange }} aria-label="正在准备朗读" />
+      </span>
+    );
+  } else if (playing) {
+    icon = <StopCircleRounded sx={{ fontSize: size, color: stopRed }} />;
+  } else {
+    icon = <VolumeUpRounded sx={{ fontSize: size, color: speakerOrange }} />;
+  }
+  const onClick = () => {
+    void controller.toggle(text, () => mounted.current);
+  };
+
+  if (label !== undefined) {
+    return (
+      <Button variant="text" startIcon={icon} onClick={onClick} sx={{ color: playing ? stopRed : speakerOrange, minWidth: 0 }}>
+        {playing ? '停止' : label}
+      </Button>
+    );
+  }
+  const name = playing ? '停止朗读' : '读给我听';
+  return (
+    <Tooltip title={name}>
+      <IconButton aria-label={name} onClick={onClick} size="small">
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}

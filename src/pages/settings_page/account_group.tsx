@@ -1,0 +1,83 @@
+import Box from '@mui/material/Box';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import { api } from '../../api/api';
+import { appState } from '../../app/app_state';
+import { useMounted } from '../../app/change_notifier';
+import { useNavigator } from '../../app/navigator';
+import { Mascot, showToast } from '../../components/common';
+import { LogoutDialog, PasswordDialog, type PasswordAnswer } from './dialogs';
+import { SettingsGroup, SettingsRow } from './rows';
+import { asObject, asText, usageText } from './values';
+
+const errorRed = '#E53935';
+
+function StatusDot() {
+  const [color, label] = appState.online
+    ? ['#43A047', '已连接']
+    : appState.offline
+      ? ['#FFB300', '离线']
+      : [errorRed, '未连接'];
+  return (
+    <Box
+      role="img"
+      aria-label={label}
+      title={label}
+      sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flexShrink: 0 }}
+    />
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function AccountGroup({ onLogout }: { onLogout: () => void }) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const user = asObject(appState.user);
+  const username = asText(user.username);
+  const title = asText(user.display_name) || username;
+
+  const changePassword = async () => {
+    const answer = await navigator.push<PasswordAnswer>('dialog', (close) => <PasswordDialog close={close} />, { name: 'password' });
+    if (!answer || !mounted.current) return;
+    if (answer.new !== answer.again) {
+      showToast('两次输入的新密码不一样', { error: true });
+      return;
+    }
+    try {
+      await api.post('/api/auth/password', { body: { old: answer.old, new: answer.new } });
+      if (mounted.current) showToast('密码已修改');
+    } catch (error) {
+      if (mounted.current) showToast(messageOf(error), { error: true });
+    }
+  };
+
+  const logout = async () => {
+    const yes = await navigator.push<boolean>('dialog', (close) => <LogoutDialog close={close} />, { name: 'logout' });
+    if (yes === true) onLogout();
+  };
+
+  return (
+    <SettingsGroup title="账号">
+      <SettingsRow
+        leading={<Mascot size={44} />}
+        title={title}
+        titleSize={17}
+        titleBold
+        subtitle={'账号 ' + username + (appState.isAdmin ? ' · 管理员' : '')}
+        end={<StatusDot />}
+      />
+      <SettingsRow title="今天 AI 使用次数" end={<Box sx={{ fontSize: 15 }}>{usageText(asObject(appState.usage))}</Box>} />
+      <SettingsRow title="服务器" subtitle={api.baseUrl} subtitleSize={13} />
+      <SettingsRow title="修改密码" end={<ChevronRightRounded sx={{ color: '#8D6E63' }} />} onClick={() => void changePassword()} />
+      <SettingsRow
+        title="退出登录"
+        titleColor={errorRed}
+        leading={<LogoutRounded sx={{ color: errorRed }} />}
+        onClick={() => void logout()}
+      />
+    </SettingsGroup>
+  );
+}

@@ -1,0 +1,35 @@
+import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
+import { api } from '../../api/api';
+import { appState } from '../../app/app_state';
+import { useMounted } from '../../app/change_notifier';
+import { showToast } from '../../components/common';
+import { SettingsGroup, SettingsRow, mutedBrown } from './rows';
+import { asObject, asText } from './values';
+
+export const versionText = 'v2.0.4 (build 4)';
+
+export function OtherGroup() {
+  const mounted = useMounted();
+  const solveModel = asText(asObject(asObject(appState.settings).models).solve) || '-';
+
+  const clearCache = async () => {
+    try {
+      await api.clearCache();
+      if (mounted.current) showToast('已清除');
+    } catch (error) {
+      if (mounted.current) showToast(error instanceof Error ? error.message : String(error), { error: true });
+    }
+  };
+
+  return (
+    <SettingsGroup title="其他">
+      <SettingsRow title="AI 模型" subtitle={solveModel + '（由管理员配置）'} subtitleSize={13} />
+      <SettingsRow
+        title="清除离线缓存"
+        leading={<CleaningServicesRounded sx={{ color: mutedBrown }} />}
+        onClick={() => void clearCache()}
+      />
+      <SettingsRow title="版本" end={<span style={{ color: mutedBrown, fontSize: 15 }}>{versionText}</span>} />
+    </SettingsGroup>
+  );
+}

@@ -1,0 +1,152 @@
+// Building blocks of the settings page: groups, plain rows, drop-down rows and switch rows.
+import { useId, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import ListItemButton from '@mui/material/ListItemButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+
+export const mutedBrown = '#8D6E63';
+
+export type Choices = ReadonlyArray<readonly [key: string, label: string]>;
+
+/** A group title in brown bold above a card holding the rows. */
+export function SettingsGroup({ title, children }: { title: string; children?: ReactNode }) {
+  const id = useId();
+  const rows = (Array.isArray(children) ? children : [children]).flat().filter((c) => c !== null && c !== undefined && c !== false);
+  return (
+    <Box component="section" aria-labelledby={id} sx={{ mb: 2.5 }}>
+      <Typography id={id} component="h2" sx={{ color: mutedBrown, fontWeight: 700, fontSize: 14, px: 1.5, mb: 1 }}>
+        {title}
+      </Typography>
+      <Card>
+        {rows.map((row, i) => (
+          <Box key={i}>
+            {i > 0 && <Divider sx={{ mx: 2 }} />}
+            {row}
+          </Box>
+        ))}
+      </Card>
+    </Box>
+  );
+}
+
+export interface RowProps {
+  title: ReactNode;
+  titleId?: string;
+  subtitle?: ReactNode;
+  subtitleSize?: number;
+  leading?: ReactNode;
+  end?: ReactNode;
+  onClick?: () => void;
+  titleColor?: string;
+  titleSize?: number;
+  titleBold?: boolean;
+  /** For rows that open and close a section. */
+  expanded?: boolean;
+}
+
+/** A list row: optional leading view, title, optional subtitle and a view at its end. */
+export function SettingsRow(props: RowProps) {
+  const { title, titleId, subtitle, subtitleSize = 12.5, leading, end, onClick, titleColor, titleSize = 16, titleBold, expanded } = props;
+  const body = (
+    <>
+      {leading && <Box sx={{ mr: 2, display: 'flex', alignItems: 'center', flexShrink: 0 }}>{leading}</Box>}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography id={titleId} sx={{ fontSize: titleSize, fontWeight: titleBold ? 700 : 400, color: titleColor, lineHeight: 1.4 }}>
+          {title}
+        </Typography>
+        {subtitle !== undefined && subtitle !== '' && (
+          <Typography sx={{ fontSize: subtitleSize, color: mutedBrown, lineHeight: 1.4, mt: 0.25, overflowWrap: 'anywhere' }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+      {end !== undefined && <Box sx={{ ml: 1.5, display: 'flex', alignItems: 'center', flexShrink: 0 }}>{end}</Box>}
+    </>
+  );
+  const sx = { display: 'flex', alignItems: 'center', minHeight: 56, px: 2, py: 1 };
+  if (onClick) {
+    return (
+      <ListItemButton onClick={onClick} sx={sx} aria-expanded={expanded}>
+        {body}
+      </ListItemButton>
+    );
+  }
+  return <Box sx={sx}>{body}</Box>;
+}
+
+/** A row with a drop-down of choices; a value that is not one of the keys shows no selection. */
+export function DropdownRow({ title, value, choices, onChange, subtitle }: {
+  title: string;
+  value: string;
+  choices: Choices;
+  onChange: (key: string) => void;
+  subtitle?: string;
+}) {
+  const titleId = useId();
+  const known = choices.some(([key]) => key === value);
+  return (
+    <SettingsRow
+      title={title}
+      titleId={titleId}
+      subtitle={subtitle}
+      end={
+        <Select
+          variant="standard"
+          disableUnderline
+          value={known ? value : ''}
+          displayEmpty
+          labelId={titleId}
+          onChange={(e) => {
+            const key = String(e.target.value);
+            if (key !== value) onChange(key);
+          }}
+          sx={{ fontSize: 15, maxWidth: 200 }}
+          MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
+        >
+          {choices.map(([key, label]) => (
+            <MenuItem key={key} value={key}>
+              {label}
+            </MenuItem>
+          ))}
+        </Select>
+      }
+    />
+  );
+}
+
+/** A row with a switch at its end; the whole row toggles it. */
+export function SwitchRow({ title, subtitle, checked, onChange }: {
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const titleId = useId();
+  return (
+    <SettingsRow
+      title={title}
+      titleId={titleId}
+      subtitle={subtitle}
+      end={
+        <Switch
+          checked={checked}
+          onChange={(e) => onChange(e.target.checked)}
+          slotProps={{ input: { 'aria-labelledby': titleId } }}
+        />
+      }
+    />
+  );
+}
+
+export function _group(title: string, rows: ReactNode[]) {
+  return <SettingsGroup title={title}>{rows}</SettingsGroup>;
+}
+
+export function _dropdown(title: string, value: string, choices: Choices, onChange: (key: string) => void, subtitle?: string) {
+  return <DropdownRow key={title} title={title} value={value} choices={choices} onChange={onChange} subtitle={subtitle} />;
+}

@@ -1,0 +1,24 @@
+import { useCallback } from 'react';
+import { appState } from '../../app/app_state';
+import { useMounted } from '../../app/change_notifier';
+import { showToast } from '../../components/common';
+
+/**
+ * Sends only the changed keys; the page redraws from the server's answer held by the app state.
+ * Resolves true when the server accepted the change.
+ */
+export function useSave(): (partial: Record<string, unknown>) => Promise<boolean> {
+  const mounted = useMounted();
+  return useCallback(
+    async (partial: Record<string, unknown>) => {
+      try {
+        await appState.saveSettings(partial);
+        return true;
+      } catch (error) {
+        if (mounted.current) showToast('保存失败：' + (error instanceof Error ? error.message : String(error)), { error: true });
+        return false;
+      }
+    },
+    [mounted],
+  );
+}
