@@ -1,0 +1,56 @@
+import { resolve } from 'node:path';
+import type { ServerOptions } from './server';
+
+export const DEFAULT_PORT = 8765;
+export const DEFAULT_DISCOVERY_PORT = 47777;
+
+export class SettingsError extends Error {}
+
+function portOf(text: string, name: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new SettingsError(`${name} must be a port number (0-65535), got "${text}"`);
+  return Number(text);
+}
+
+function sttCommand(text: string | undefined): string[] | null {
+  if (!text?.trim()) return null;
+  if (text.trim().startsWith('[')) {
+    const list = JSON.parse(text) as unknown;
+    if (!Array.isArray(list) || !list.length || !list.every((x) => typeof x === 'string')) {
+      throw new SettingsError('LUMORA_STT_COMMAND must be a program path or a JSON list of strings');
+    }
+    return list as string[];
+  }
+  return [text.trim()];
+}
+
+/**
+ * Server options from command-line flags (--host, --port, --data-dir, --app-dir,
+ * --discovery-port) and LUMORA_* environment variables; flags win.
+ */
+export function settingsFrom(argv: string[], env: Record<string, string | undefined>, cwd = process.cwd()): ServerOptions {
+  const flags = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    if (!m) throw new SettingsError(`unknown argument "${arg}"`);
+    const value = m[2] ?? argv[++i];
+    if (value === undefined) throw new SettingsError(`--${m[1]} needs a value`);
+    if (!['host', 'port', 'data-dir', 'app-dir', 'discovery-port'].includes(m[1])) throw new SettingsError(`unknown option --${m[1]}`);
+    flags.set(m[1], value);
+  }
+  const pick = (flag: string, name: string) => flags.get(flag) ?? env[name];
+  const discovery = pick('discovery-port', 'LUMORA_DISCOVERY_PORT');
+  const on = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes';
+  return {
+    host: pick('host', 'LUMORA_HOST') || '127.0.0.1',
+    port: portOf(pick('port', 'LUMORA_PORT') || String(DEFAULT_PORT), 'port'),
+    dataDir: resolve(cwd, pick('data-dir', 'LUMORA_DATA_DIR') || 'data'),
+    appDir: resolve(cwd, pick('app-dir', 'LUMORA_APP_DIR') || 'dist'),
+    discoveryPort: discovery === 'off' ? null : portOf(discovery || String(DEFAULT_DISCOVERY_PORT), 'discovery port'),
+    corsOrigins: (env.LUMORA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
+    faults: on(env.LUMORA_TEST_FAULTS),
+    demoPassword: env.LUMORA_DEMO_PASSWORD || undefined,
+    adminPassword: env.LUMORA_ADMIN_PASSWORD || undefined,
+    sttCommand: sttCommand(env.LUMORA_STT_COMMAND),
+  };
+}

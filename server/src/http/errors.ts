@@ -1,0 +1,37 @@
+// Every failure answer is JSON {"detail": "…"} with a Chinese message.
+
+export class HttpError extends Error {
+  constructor(readonly status: number, readonly detail: string) {
+    super(detail);
+  }
+}
+
+export const notFound = (detail = '找不到这个内容'): HttpError => new HttpError(404, detail);
+export const badRequest = (detail: string): HttpError => new HttpError(400, detail);
+
+export function errorResponse(status: number, detail: string, headers?: Record<string, string>): Response {
+  return new Response(JSON.stringify({ detail }), {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+  });
+}
+
+export const MESSAGES = {
+  unauthorized: '请先登录',
+  badToken: '登录已失效，请重新登录',
+  badLogin: '用户名或密码错误',
+  noRoute: '没有这个接口',
+  server: '服务器出错了，请稍后再试',
+  badJson: '请求内容不是有效的 JSON',
+  jsonTooLarge: (mb: string) => `请求内容太大了（最多 ${mb}）`,
+  uploadTooLarge: (mb: string) => `上传的文件太大了（最多 ${mb}）`,
+  noRecord: '找不到这道题',
+  noImage: '找不到这张图片',
+  badImage: '图片格式不对，请上传 JPG、PNG、GIF 或 WebP 图片',
+} as const;
+
+export function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
+  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${bytes} 字节`;
+}

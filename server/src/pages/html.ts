@@ -1,0 +1,52 @@
+import { createHash } from 'node:crypto';
+
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+}
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** Hashes of the inline blocks of a page (contents between <tag …> and </tag>). */
+export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const re = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
+  const out: string[] = [];
+  for (const m of html.matchAll(re)) {
+    if (tag === 'script' && /\ssrc\s*=/i.test(m[1] ?? '')) continue;
+    out.push(sha256(m[2]));
+  }
+  return out;
+}
+
+/**
+ * A strict policy for a server page: nothing from elsewhere, no plugins, no forms, and only
+ * the page's own inline scripts (by hash).
+ */
+export function pageCsp(html: string, options: { inlineStyles?: boolean; images?: string } = {}): string {
+  const scripts = inlineHashes(html, 'script');
+  const styles = options.inlineStyles ? ["'unsafe-inline'"] : inlineHashes(html, 'style');
+  return [
+    "default-src 'none'",
+    `script-src ${scripts.length ? scripts.join(' ') : "'none'"}`,
+    `style-src ${styles.length ? styles.join(' ') : "'none'"}`,
+    `img-src ${options.images ?? "'self' data:"}`,
+    "font-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+export function htmlResponse(html: string, csp: string, status = 200): Response {
+  return new Response(html, {
+    status,
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': csp,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cache-control': 'no-store',
+    },
+  });
+}

@@ -1,0 +1,70 @@
+import type { Hono } from 'hono';
+import { jsonBody } from '../http/body';
+import { bearerToken, type AppEnv, type Services } from '../http/context';
+import { HttpError, MESSAGES } from '../http/errors';
+import { catalogue } from '../store/settings_store';
+import { localDate } from '../store/stats';
+import type { User } from '../store/accounts';
+
+export const MIN_PASSWORD = 6;
+
+function userJson(u: User) {
+  return { username: u.username, display_name: u.display_name, role: u.role };
+}
+
+function usedToday(s: Services, u: User): number {
+  const today = localDate(s.now());
+  const rows = s.db.prepare<{ t: number }>("SELECT created_at AS t FROM records WHERE user_id = ? AND source IN ('photo', 'text') AND created_at >= ?")
+    .all(u.id, s.now() / 1000 - 2 * 86400);
+  return rows.filter((r) => localDate(r.t * 1000) === today).length;
+}
+
+export function usage(s: Services, u: User) {
+  return { used_today: usedToday(s, u), limit: u.daily_limit };
+}
+
+/** Public: login, the catalogue, the latest release. */
+export function publicAccountRoutes(app: Hono<AppEnv>, s: Services): void {
+  app.post('/api/auth/login', async (c) => {
+    const body = await jsonBody(c);
+    const { username, password, device } = body;
+    if (typeof username !== 'string' || typeof password !== 'string' || !username.trim() || !password) {
+      throw new HttpError(400, '请输入用户名和密码');
+    }
+    const result = await s.accounts.login(username.trim(), password, typeof device === 'string' ? device : '');
+    if (!result) throw new HttpError(401, MESSAGES.badLogin);
+    return c.json({ token: result.token, user: userJson(result.user) });
+  });
+
+  app.post('/api/auth/logout', (c) => {
+    const token = bearerToken(c);
+    if (token) s.accounts.revokeToken(token);
+    return c.json({ ok: true });
+  });
+
+  app.get('/api/models', (c) => c.json(catalogue()));
+  app.get('/api/app/latest', (c) => c.json(s.release));
+}
+
+export function accountRoutes(app: Hono<AppEnv>, s: Services): void {
+  app.get('/api/auth/me', (c) => {
+    const user = c.get('user');
+    return c.json({ user: userJson(user), usage: usage(s, user) });
+  });
+
+  app.post('/api/auth/password', async (c) => {
+    const body = await jsonBody(c);
+    const { old, new: next } = body;
+    if (typeof old !== 'string' || typeof next !== 'string') throw new HttpError(400, '请填写原密码和新密码');
+    if ([...next].length < MIN_PASSWORD) throw new HttpError(400, `新密码至少要 ${MIN_PASSWORD} 个字符`);
+    if (next.length > 200) throw new HttpError(400, '新密码太长了');
+    const ok = await s.accounts.changePassword(c.get('user'), old, next, c.get('token'));
+    if (!ok) throw new HttpError(400, '原密码不对');
+    return c.json({ ok: true });
+  });
+
+  app.post('/api/auth/ticket', (c) => c.json(s.accounts.issueTicket(c.get('user'))));
+
+  app.get('/api/settings', (c) => c.json(s.settings.get(c.get('user'))));
+  app.put('/api/settings', async (c) => c.json(s.settings.update(c.get('user'), await jsonBody(c))));
+}

@@ -1,0 +1,67 @@
+import type { Hono } from 'hono';
+import { formBody, idParam, jsonBody } from '../http/body';
+import type { AppEnv, Services } from '../http/context';
+import { requireUser } from '../http/context';
+import { HttpError, MESSAGES } from '../http/errors';
+import { htmlResponse, pageCsp } from '../pages/html';
+import { downloadPage, exportPage } from '../pages/static_pages';
+
+const MAX_TTS_TEXT = 3000;
+
+export function mediaRoutes(app: Hono<AppEnv>, s: Services): void {
+  app.post('/api/tts', async (c) => {
+    const b = await jsonBody(c);
+    if (typeof b.text !== 'string' || !b.text.trim()) throw new HttpError(400, '没有要朗读的文字');
+    if (b.text.length > MAX_TTS_TEXT) throw new HttpError(400, `要朗读的文字太长了（最多 ${MAX_TTS_TEXT} 字）`);
+    const voice = typeof b.voice === 'string' ? b.voice : null;
+    const speed = typeof b.speed === 'string' ? b.speed : null;
+    const wav = await s.speech.synthesise(b.text, voice, speed);
+    return c.body(new Uint8Array(wav), 200, { 'content-type': 'audio/wav', 'cache-control': 'no-store' });
+  });
+
+  app.post('/api/stt', async (c) => {
+    if (!s.speech.recognises) throw new HttpError(501, '服务器还没有配置语音识别');
+    const form = await formBody(c);
+    const audio = await form.file('audio');
+    if (!audio) throw new HttpError(400, '没有收到录音');
+    try {
+      return c.json({ text: await s.speech.recognise(audio) });
+    } catch (e) {
+      s.log(`speech recognition failed: ${e instanceof Error ? e.message : String(e)}`);
+      throw new HttpError(502, '语音识别失败了，请再说一次');
+    }
+  });
+}
+
+export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
+  app.get('/download', () => {
+    const html = downloadPage(s.release);
+    return htmlResponse(html, pageCsp(html));
+  });
+
+  app.get('/diagram/:id', requireUser(s), async (c) => {
+    const user = c.get('user');
+    const id = idParam(c, 'id', MESSAGES.noRecord);
+    const record = s.records.get(user, id);
+    let html = s.records.diagramHtml(user, id);
+    if (html === null || c.req.query('refresh') === '1') {
+      html = await s.engine.diagram(record, true);
+      s.records.setDiagram(user, id, html);
+    }
+    return htmlResponse(html, pageCsp(html, { inlineStyles: true, images: 'data:' }));
+  });
+
+  app.get('/export/mistakes', (c) => {
+    const ticket = c.req.query('ticket');
+    if (!ticket) throw new HttpError(401, '缺少导出凭证，请回到 App 里重新导出');
+    const user = ticket.length <= 100 ? s.accounts.redeemTicket(ticket) : undefined;
+    if (!user) throw new HttpError(403, '导出链接已失效，请回到 App 里重新导出');
+    const subject = c.req.query('subject')?.trim() || null;
+    const withMastered = c.req.query('mastered') === '1';
+    const records = s.records.list(user, { mistake: true, mastered: withMastered ? undefined : false, subject: subject ?? undefined, limit: 1000 });
+    const settings = s.settings.get(user);
+    const studentName = typeof settings.student_name === 'string' && settings.student_name ? settings.student_name : user.display_name;
+    const html = exportPage({ studentName, subject, withMastered, records, nowMs: s.now() });
+    return htmlResponse(html, pageCsp(html));
+  });
+}

@@ -1,0 +1,130 @@
+import type { Hono } from 'hono';
+import type { JsonObject } from '../engine/engine';
+import { formBody, idParam, jsonBody, optionalText } from '../http/body';
+import type { AppEnv, Services } from '../http/context';
+import { HttpError, MESSAGES } from '../http/errors';
+
+const LEVELS = ['auto', 'easier', 'same', 'harder'] as const;
+type Level = (typeof LEVELS)[number];
+
+function countOf(v: unknown, fallback: number): number {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > 10) throw new HttpError(400, '“count”要是 1 到 10 的整数');
+  return v;
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
+  app.post('/api/practice/generate', async (c) => {
+    const user = c.get('user');
+    const b = await jsonBody(c);
+    let recordId: number | null = null;
+    if (b.record_id !== undefined && b.record_id !== null) {
+      if (typeof b.record_id !== 'number' || !Number.isInteger(b.record_id)) throw new HttpError(400, '“record_id”要是整数');
+      recordId = b.record_id;
+    }
+    const record = recordId === null ? null : s.records.get(user, recordId);
+    const level = (b.level ?? 'auto') as Level;
+    if (!LEVELS.includes(level)) throw new HttpError(400, '“level”的值不对');
+    const subject = optionalText(b.subject, 'subject', 20) ?? ((record?.subject as string | null) ?? null);
+    const knowledgePoint = optionalText(b.knowledge_point, 'knowledge_point', 60);
+    const out = await s.engine.generatePractice({
+      recordId, record, subject, knowledgePoint, count: countOf(b.count, 3), level, profile: s.settings.get(user),
+    });
+    const firstKp = Array.isArray(record?.knowledge_points) ? (record.knowledge_points[0] as string | undefined) ?? null : null;
+    return c.json({ level: out.level, items: s.practice.add(user, out.items, { subject, knowledgePoint: knowledgePoint ?? firstKp }) });
+  });
+
+  app.post('/api/practice/recommend', async (c) => {
+    const user = c.get('user');
+    const b = await jsonBody(c);
+    const subject = optionalText(b.subject, 'subject', 20);
+    const mistakes = s.records.list(user, { mistake: true, mastered: false, subject: subject ?? undefined, limit: 100 });
+    const practice = s.practice.recent(user);
+    const out = await s.engine.recommendPractice({ subject, count: countOf(b.count, 5), mistakes, practice, profile: s.settings.get(user) });
+    const firstFocus = out.focus[0];
+    return c.json({
+      level: out.level,
+      items: s.practice.add(user, out.items, { subject: subject ?? firstFocus?.subject ?? null, knowledgePoint: firstFocus?.knowledge_point ?? null }),
+      analysis: out.analysis,
+      focus: out.focus,
+      based_on: { mistakes: mistakes.length, practice: practice.length },
+    });
+  });
+
+  app.post('/api/practice/:id/grade', async (c) => {
+    const user = c.get('user');
+    const item = s.practice.get(user, idParam(c, 'id', '找不到这道练习题'));
+    const form = await formBody(c);
+    const answerText = (form.text('answer_text') ?? '').trim();
+    if (answerText.length > 4000) throw new HttpError(400, '答案太长了');
+    const image = await form.file('image');
+    if (!answerText && !image) throw new HttpError(400, '请先写下答案');
+    const outcome = await s.engine.grade({ item: item.data, answerText, image });
+    s.practice.recordAttempt(user, item, outcome.correct);
+    let mistakeRecordId: number | null = null;
+    if (!outcome.correct && s.settings.autoMistake(user)) {
+      if (item.mistakeRecordId !== null && s.records.exists(user, item.mistakeRecordId)) {
+        mistakeRecordId = item.mistakeRecordId;
+      } else {
+        const created = s.records.create(user, {
+          subject: item.subject,
+          question: str(item.data.question),
+          source: 'practice',
+          image: null,
+          isMistake: true,
+          knowledgePoints: item.knowledgePoint ? [item.knowledgePoint] : [],
+          note: [outcome.feedback, outcome.explanation].filter(Boolean).join('\n\n'),
+          wrongAnswer: answerText || '（手写作答）',
+        });
+        mistakeRecordId = created.id as number;
+        s.practice.setMistakeRecord(item, mistakeRecordId);
+      }
+    }
+    const result: JsonObject = {
+      correct: outcome.correct,
+      feedback: outcome.feedback,
+      correct_answer: outcome.correct_answer,
+      explanation: outcome.explanation,
+      mistake_record_id: mistakeRecordId,
+    };
+    if (outcome.score !== undefined) result.score = outcome.score;
+    return c.json(result);
+  });
+
+  app.get('/api/homework', (c) => c.json(s.homework.list(c.get('user'))));
+
+  app.post('/api/homework', async (c) => {
+    const user = c.get('user');
+    const form = await formBody(c);
+    const bytes = await form.file('image');
+    if (!bytes) throw new HttpError(400, '请拍一张作业照片');
+    const name = await s.images.save(user, bytes);
+    const grading = await s.engine.gradeHomework(bytes, s.settings.get(user));
+    return c.json(s.homework.add(user, name, grading));
+  });
+
+  app.post('/api/homework/:id/items/:index/mistake', (c) => {
+    const user = c.get('user');
+    const id = idParam(c, 'id', '找不到这份作业');
+    const index = idParam(c, 'index', '找不到这道题');
+    const hw = s.homework.get(user, id);
+    const result = (hw.result ?? {}) as JsonObject;
+    const items = Array.isArray(result.items) ? (result.items as JsonObject[]) : [];
+    const item = items.find((it) => it.index === index);
+    if (!item) throw new HttpError(404, MESSAGES.noRecord);
+    if (typeof item.record_id === 'number' && s.records.exists(user, item.record_id)) return c.json({ record_id: item.record_id });
+    const record = s.records.create(user, {
+      subject: (result.subject as string | null) ?? (hw.subject as string | null) ?? null,
+      question: str(item.question),
+      source: 'homework',
+      image: hw.image as string,
+      isMistake: true,
+      note: [item.correct_answer ? `正确答案：${str(item.correct_answer)}` : '', str(item.explanation)].filter(Boolean).join('\n\n'),
+      wrongAnswer: str(item.student_answer),
+    });
+    s.homework.setItemRecord(user, id, index, record.id as number);
+    return c.json({ record_id: record.id });
+  });
+}

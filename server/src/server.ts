@@ -1,0 +1,205 @@
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openDatabase } from './db/database';
+import { discoveryHost, startDiscovery, type DiscoveryResponder } from './discovery';
+import type { TutorEngine } from './engine/engine';
+import { serveApp } from './http/app_files';
+import { jsonBody } from './http/body';
+import { requireUser, type AppEnv, type Services } from './http/context';
+import { errorResponse, HttpError, MESSAGES, sizeText } from './http/errors';
+import { Faults } from './http/faults';
+import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
+import { mediaRoutes, pageRoutes } from './routes/page_routes';
+import { practiceRoutes } from './routes/practice_routes';
+import { recordRoutes } from './routes/record_routes';
+import { solveRoutes } from './routes/solve_routes';
+import { findProgram, Speech } from './speech/speech';
+import { Accounts, type Login } from './store/accounts';
+import { HomeworkStore } from './store/homework';
+import { ImageStore } from './store/images';
+import { PracticeStore } from './store/practice';
+import { RecordStore } from './store/records';
+import { SettingsStore } from './store/settings_store';
+
+export interface ServerOptions {
+  host?: string;
+  /** 0 = a free port. */
+  port?: number;
+  dataDir: string;
+  /** The built app to serve at "/". */
+  appDir?: string | null;
+  /** null = no UDP responder; 0 = a free port. */
+  discoveryPort?: number | null;
+  corsOrigins?: string[];
+  /** Enables the test control routes /__faults and /__clock. */
+  faults?: boolean;
+  demoPassword?: string;
+  adminPassword?: string;
+  quiet?: boolean;
+  /** The tutor; the deterministic demo tutor when not given. */
+  engine?: TutorEngine;
+  /** Milliseconds since 1970; Date.now when not given. */
+  now?: () => number;
+  /** Recogniser command (program and arguments) reading WAV on stdin, printing the text. */
+  sttCommand?: string[] | null;
+  /** espeak-ng's path; found on PATH when undefined; null = always the tone. */
+  espeakPath?: string | null;
+  maxJsonBytes?: number;
+  maxUploadBytes?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** The UDP discovery port, or null without a responder. */
+  discoveryPort: number | null;
+  demo: Login;
+  admin: Login;
+  close(): Promise<void>;
+}
+
+export const APP_RELEASE = { build: 4, version: '2.0.4', notes: '' };
+
+async function defaultEngine(): Promise<TutorEngine> {
+  const specifier = './engine/demo/index.ts';
+  const mod = (await import(specifier)) as { createDemoEngine(): TutorEngine };
+  return mod.createDemoEngine();
+}
+
+export function buildApp(s: Services, options: { corsOrigins: string[]; maxJsonBytes: number; maxUploadBytes: number }): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) {
+      return errorResponse(err.status, err.detail, err.status === 401 ? { 'www-authenticate': 'Bearer' } : undefined);
+    }
+    s.log(`${c.req.method} ${c.req.path} failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+    return errorResponse(500, MESSAGES.server);
+  });
+  app.notFound(() => errorResponse(404, MESSAGES.noRoute));
+
+  const allowed = new Set(options.corsOrigins);
+  app.use('*', cors({
+    origin: (origin) => (allowed.has(origin) ? origin : null),
+    allowHeaders: ['Authorization', 'Content-Type'],
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    maxAge: 600,
+  }));
+
+  if (s.faults) {
+    const faults = s.faults;
+    app.post('/__faults', async (c) => c.json({ ok: true, rule: faults.add(await jsonBody(c)) }));
+    app.delete('/__faults', (c) => {
+      faults.clear();
+      return c.json({ ok: true });
+    });
+    app.post('/__clock', async (c) => {
+      const b = await jsonBody(c);
+      if (typeof b.advanceMs !== 'number' || !Number.isFinite(b.advanceMs)) throw new HttpError(400, '“advanceMs”要是数字');
+      faults.clockOffsetMs += b.advanceMs;
+      return c.json({ now: s.now() });
+    });
+    app.use('*', faults.middleware());
+  }
+
+  const limited = (bytes: number, message: string) => bodyLimit({ maxSize: bytes, onError: () => errorResponse(413, message) });
+  const jsonLimit = limited(options.maxJsonBytes, MESSAGES.jsonTooLarge(sizeText(options.maxJsonBytes)));
+  const uploadLimit = limited(options.maxUploadBytes, MESSAGES.uploadTooLarge(sizeText(options.maxUploadBytes)));
+  app.use('/api/*', (c, next) =>
+    ((c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/') ? uploadLimit : jsonLimit)(c, next));
+
+  publicAccountRoutes(app, s);
+  pageRoutes(app, s);
+  app.use('/api/*', requireUser(s));
+  app.use('/images/*', requireUser(s));
+  accountRoutes(app, s);
+  recordRoutes(app, s);
+  solveRoutes(app, s);
+  practiceRoutes(app, s);
+  mediaRoutes(app, s);
+  return app;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const shutdown = new AbortController();
+  const faults = options.faults ? new Faults(shutdown.signal) : null;
+  const clock = options.now ?? Date.now;
+  const now = () => clock() + (faults?.clockOffsetMs ?? 0);
+  const log = options.quiet ? () => undefined : (m: string) => console.error(`[lumora] ${m}`);
+
+  const db = openDatabase(options.dataDir);
+  let server: Server | null = null;
+  let discovery: DiscoveryResponder | null = null;
+  try {
+    const accounts = new Accounts(db, now);
+    const logins = await accounts.ensureBuiltIn(options.dataDir, { demo: options.demoPassword, admin: options.adminPassword });
+    const services: Services = {
+      db,
+      accounts,
+      settings: new SettingsStore(db),
+      records: new RecordStore(db, now),
+      images: new ImageStore(db, options.dataDir, now),
+      practice: new PracticeStore(db, now),
+      homework: new HomeworkStore(db, now),
+      engine: options.engine ?? (await defaultEngine()),
+      speech: new Speech(options.espeakPath === undefined ? findProgram('espeak-ng') : options.espeakPath, options.sttCommand ?? null),
+      faults,
+      now,
+      release: APP_RELEASE,
+      shutdown: shutdown.signal,
+      log,
+    };
+    const app = buildApp(services, {
+      corsOrigins: options.corsOrigins ?? [],
+      maxJsonBytes: options.maxJsonBytes ?? 1024 * 1024,
+      maxUploadBytes: options.maxUploadBytes ?? 15 * 1024 * 1024,
+    });
+    serveApp(app, options.appDir ?? null);
+
+    const httpServer = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
+    server = httpServer;
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(options.port ?? 0, host, () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
+    });
+    const port = (httpServer.address() as AddressInfo).port;
+    if (options.discoveryPort !== undefined && options.discoveryPort !== null) {
+      discovery = await startDiscovery({ host: discoveryHost(host), port: options.discoveryPort, httpPort: port });
+    }
+    const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+    let closed: Promise<void> | null = null;
+    return {
+      url: `http://${urlHost}:${port}`,
+      port,
+      discoveryPort: discovery?.port ?? null,
+      demo: logins.demo,
+      admin: logins.admin,
+      close() {
+        closed ??= (async () => {
+          shutdown.abort();
+          await discovery?.close();
+          await new Promise<void>((resolve) => {
+            httpServer.close(() => resolve());
+            httpServer.closeAllConnections();
+          });
+          db.close();
+        })();
+        return closed;
+      },
+    };
+  } catch (e) {
+    shutdown.abort();
+    await discovery?.close();
+    server?.close();
+    db.close();
+    throw e;
+  }
+}

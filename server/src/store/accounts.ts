@@ -1,0 +1,147 @@
+import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../db/database';
+import { generatePassword, hashPassword, randomSecret, secretDigest, verifyPassword } from './passwords';
+
+export interface User {
+  id: number;
+  username: string;
+  display_name: string;
+  role: string;
+  daily_limit: number;
+}
+
+interface UserRow extends User {
+  password_hash: string;
+}
+
+export interface Login {
+  username: string;
+  password: string;
+}
+
+export const TICKET_SECONDS = 120;
+
+const BUILT_IN = [
+  { key: 'demo', username: 'demo', display_name: '演示同学', role: 'student' },
+  { key: 'admin', username: 'admin', display_name: '管理员', role: 'admin' },
+] as const;
+
+export class Accounts {
+  constructor(private readonly _db: Db, private readonly _now: () => number) {}
+
+  /**
+   * Creates the demo pupil and the admin on first start. A password given in the options wins
+   * (and replaces a different stored one); otherwise one is generated once and kept in
+   * dataDir/credentials.json, readable by the owner only.
+   */
+  async ensureBuiltIn(dataDir: string, given: { demo?: string; admin?: string }): Promise<{ demo: Login; admin: Login }> {
+    const file = join(dataDir, 'credentials.json');
+    let saved: Record<string, Login> = {};
+    if (existsSync(file)) {
+      try {
+        saved = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Login>;
+      } catch {
+        saved = {};
+      }
+    }
+    let changedFile = false;
+    const out: Record<string, Login> = {};
+    for (const spec of BUILT_IN) {
+      const wanted = given[spec.key];
+      let password = wanted ?? saved[spec.key]?.password;
+      if (!password) {
+        password = generatePassword();
+        saved[spec.key] = { username: spec.username, password };
+        changedFile = true;
+      }
+      const row = this._byName(spec.username);
+      if (!row) {
+        this._db.prepare('INSERT INTO users (username, display_name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(spec.username, spec.display_name, spec.role, await hashPassword(password), this._now() / 1000);
+      } else if (wanted !== undefined && !(await verifyPassword(wanted, row.password_hash))) {
+        this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(wanted), row.id);
+      }
+      out[spec.key] = { username: spec.username, password };
+    }
+    if (changedFile) {
+      writeFileSync(file, JSON.stringify(saved, null, 2) + '\n', { mode: 0o600 });
+      chmodSync(file, 0o600);
+    }
+    return { demo: out.demo, admin: out.admin };
+  }
+
+  /** Whether the password still opens the account (a pupil may have changed it since). */
+  async passwordWorks(login: Login): Promise<boolean> {
+    const row = this._byName(login.username);
+    return !!row && (await verifyPassword(login.password, row.password_hash));
+  }
+
+  private _byName(username: string): UserRow | undefined {
+    return this._db.prepare<UserRow>('SELECT * FROM users WHERE username = ?').get(username);
+  }
+
+  byId(id: number): User | undefined {
+    return this._db.prepare<User>('SELECT id, username, display_name, role, daily_limit FROM users WHERE id = ?').get(id);
+  }
+
+  async createUser(username: string, password: string, displayName: string, role = 'student'): Promise<User> {
+    const r = this._db.prepare('INSERT INTO users (username, display_name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(username, displayName, role, await hashPassword(password), this._now() / 1000);
+    return this.byId(Number(r.lastInsertRowid))!;
+  }
+
+  /** Checks the password and issues a new bearer token; null when the login is wrong. */
+  async login(username: string, password: string, device: string): Promise<{ token: string; user: User } | null> {
+    const row = this._byName(username);
+    // Hash anyway for unknown names so that the answer time does not tell which names exist.
+    const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
+    if (!row || !ok) return null;
+    const token = randomSecret();
+    this._db.prepare('INSERT INTO tokens (token_hash, user_id, device, created_at) VALUES (?, ?, ?, ?)')
+      .run(secretDigest(token), row.id, device.slice(0, 200), this._now() / 1000);
+    return { token, user: this.byId(row.id)! };
+  }
+
+  userForToken(token: string): User | undefined {
+    const row = this._db.prepare<{ user_id: number }>('SELECT user_id FROM tokens WHERE token_hash = ?').get(secretDigest(token));
+    return row ? this.byId(row.user_id) : undefined;
+  }
+
+  revokeToken(token: string): void {
+    this._db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(secretDigest(token));
+  }
+
+  /** Changes the password after checking the old one; other logins of the user end. */
+  async changePassword(user: User, oldPassword: string, newPassword: string, keepToken: string): Promise<boolean> {
+    const row = this._byName(user.username);
+    if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return false;
+    const hash = await hashPassword(newPassword);
+    this._db.transaction(() => {
+      this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      this._db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, secretDigest(keepToken));
+    })();
+    return true;
+  }
+
+  issueTicket(user: User): { ticket: string; expires_in: number } {
+    const ticket = randomSecret(24);
+    const now = this._now() / 1000;
+    this._db.prepare('DELETE FROM tickets WHERE expires_at < ?').run(now);
+    this._db.prepare('INSERT INTO tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(secretDigest(ticket), user.id, now + TICKET_SECONDS);
+    return { ticket, expires_in: TICKET_SECONDS };
+  }
+
+  /** Uses up a ticket: the user it was issued to while it is fresh, else undefined. */
+  redeemTicket(ticket: string): User | undefined {
+    const digest = secretDigest(ticket);
+    const row = this._db.prepare<{ user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM tickets WHERE ticket_hash = ?').get(digest);
+    if (!row) return undefined;
+    this._db.prepare('DELETE FROM tickets WHERE ticket_hash = ?').run(digest);
+    return row.expires_at >= this._now() / 1000 ? this.byId(row.user_id) : undefined;
+  }
+}
+
+// A valid hash of a random password, used to spend the same time on unknown user names.
+const DUMMY_HASH = 'scrypt$16384$8$1$' + Buffer.alloc(16).toString('base64') + '$' + Buffer.alloc(64).toString('base64');

@@ -1,0 +1,116 @@
+import type { JsonObject } from '../engine/engine';
+import type { Db } from '../db/database';
+import { HttpError } from '../http/errors';
+import type { User } from './accounts';
+
+export const SUBJECTS = ['数学', '物理', '化学', '生物', '语文', '英语', '历史', '地理', '道德与法治', '其他'] as const;
+export const GRADES = ['初一', '初二', '初三'] as const;
+export const TEXTBOOKS = ['人教版', '部编版', '北师大版', '苏教版', '华师大版', '沪科版', '浙教版', '湘教版', '冀教版',
+  '鲁教版', '外研版', '译林版', '沪教版', '粤沪版', '教科版'] as const;
+export const SPEEDS = ['slow', 'normal', 'fast'] as const;
+export const MODES = ['guided', 'direct'] as const;
+
+/** Read-aloud voices: the id the app stores, its label and the espeak-ng voice variant used for it. */
+export const VOICES = [
+  { id: 'Kore', desc: '沉稳女声', espeak: 'cmn+f3' },
+  { id: 'Aoede', desc: '温柔女声', espeak: 'cmn+f4' },
+  { id: 'Puck', desc: '活泼男声', espeak: 'cmn+m3' },
+  { id: 'Charon', desc: '低沉男声', espeak: 'cmn+m1' },
+] as const;
+
+export const SOLVE_MODEL = 'lumora-demo';
+
+function defaults(): JsonObject {
+  return {
+    student_name: null,
+    grade: '初二',
+    textbooks: {
+      数学: '人教版', 物理: '人教版', 化学: '人教版', 生物: '人教版', 语文: '部编版',
+      英语: '人教版', 历史: '部编版', 地理: '人教版', 道德与法治: '部编版',
+    },
+    default_mode: 'guided',
+    auto_mistake: true,
+    tts_voice: 'Kore',
+    tts_speed: 'normal',
+  };
+}
+
+type Check = (value: unknown) => boolean;
+const oneOf = (list: readonly string[]): Check => (v) => typeof v === 'string' && list.includes(v);
+
+const EDITABLE: Record<string, Check> = {
+  student_name: (v) => v === null || (typeof v === 'string' && v.trim().length <= 40),
+  grade: oneOf(GRADES),
+  textbooks: (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length <= 30 &&
+    Object.entries(v).every(([k, t]) => k.length <= 20 && typeof t === 'string' && t.length <= 20),
+  default_mode: oneOf(MODES),
+  auto_mistake: (v) => typeof v === 'boolean',
+  tts_voice: oneOf(VOICES.map((x) => x.id)),
+  tts_speed: oneOf(SPEEDS),
+};
+
+export class SettingsStore {
+  constructor(private readonly _db: Db) {}
+
+  /** The whole settings object of a user, with the server-wide keys. */
+  get(user: User): JsonObject {
+    const row = this._db.prepare<{ data: string }>('SELECT data FROM user_settings WHERE user_id = ?').get(user.id);
+    const own = row ? (JSON.parse(row.data) as JsonObject) : {};
+    return {
+      ...defaults(),
+      ...own,
+      models: { solve: SOLVE_MODEL },
+      announcement: this.announcement(),
+    };
+  }
+
+  /** Merges the sent keys (after checking each) and returns the whole object. */
+  update(user: User, changes: unknown): JsonObject {
+    if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
+      throw new HttpError(400, '设置的格式不对');
+    }
+    const own: JsonObject = {};
+    let announcement: string | undefined;
+    for (const [key, value] of Object.entries(changes as Record<string, unknown>)) {
+      if (key === 'announcement') {
+        if (user.role !== 'admin') throw new HttpError(403, '只有管理员可以修改公告');
+        if (typeof value !== 'string' || value.length > 500) throw new HttpError(400, '公告要是 500 字以内的文字');
+        announcement = value;
+        continue;
+      }
+      const check = EDITABLE[key];
+      if (!check) continue; // read-only or unknown keys are left alone
+      if (!check(value)) throw new HttpError(400, `设置“${key}”的值不对`);
+      own[key] = key === 'student_name' && typeof value === 'string' ? value.trim() : (value as JsonObject[string]);
+    }
+    this._db.transaction(() => {
+      const row = this._db.prepare<{ data: string }>('SELECT data FROM user_settings WHERE user_id = ?').get(user.id);
+      const merged = { ...(row ? (JSON.parse(row.data) as JsonObject) : {}), ...own };
+      this._db.prepare('INSERT INTO user_settings (user_id, data) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET data = excluded.data')
+        .run(user.id, JSON.stringify(merged));
+      if (announcement !== undefined) {
+        this._db.prepare("INSERT INTO server_settings (key, value) VALUES ('announcement', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
+          .run(announcement);
+      }
+    })();
+    return this.get(user);
+  }
+
+  announcement(): string {
+    return this._db.prepare<{ value: string }>("SELECT value FROM server_settings WHERE key = 'announcement'").get()?.value ?? '';
+  }
+
+  autoMistake(user: User): boolean {
+    return this.get(user).auto_mistake !== false;
+  }
+}
+
+export function catalogue(): JsonObject {
+  return {
+    subjects: [...SUBJECTS],
+    voices: VOICES.map((v) => ({ id: v.id, desc: v.desc })),
+    grades: [...GRADES],
+    textbooks: [...TEXTBOOKS],
+    solve: SOLVE_MODEL,
+  };
+}
