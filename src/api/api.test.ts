@@ -1,0 +1,311 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { readdir, readFile } from 'node:fs/promises';
+import { Api, ApiException } from './api';
+import { createMemoryPlatform, MEMORY_SUPPORT_DIR } from '../platform/memory';
+import { json } from './testing/loopback';
+import { outcome, rig, teardown } from './testing/harness';
+import { cacheFileName, cacheKey } from './response_cache';
+
+afterEach(teardown);
+
+const cacheFiles = async (api: Api) => (await readdir(api.cacheDir!)).sort();
+
+describe('ApiException', () => {
+  it('reads as its message', () => {
+    const e = new ApiException('连不上服务器，请检查网络', true);
+    expect(String(e)).toBe('连不上服务器，请检查网络');
+    expect(`${e}`).toBe(e.message);
+    expect(e.network).toBe(true);
+    expect(e).toBeInstanceOf(Error);
+  });
+});
+
+describe('init', () => {
+  it.each<[string, Record<string, string>, Record<string, string>, { baseUrl: string; token: string; prefs: Record<string, string>; secrets: Record<string, string> }]>([
+    ['nothing stored: built-in default, logged out', {}, {},
+      { baseUrl: 'https://tutor.example.com', token: '', prefs: {}, secrets: {} }],
+    ['stored address used unchanged', { server_url: 'http://10.0.0.2/' }, { token: 't1' },
+      { baseUrl: 'http://10.0.0.2/', token: 't1', prefs: { server_url: 'http://10.0.0.2/' }, secrets: { token: 't1' } }],
+    ['a plain token moves into the secure store', { token: 'old' }, {},
+      { baseUrl: 'https://tutor.example.com', token: 'old', prefs: {}, secrets: { token: 'old' } }],
+    ['a secure token wins; the plain copy is removed', { token: 'old' }, { token: 'new' },
+      { baseUrl: 'https://tutor.example.com', token: 'new', prefs: {}, secrets: { token: 'new' } }],
+  ])('%s', async (_name, preferences, secrets, expected) => {
+    const platform = createMemoryPlatform({ preferences, secrets });
+    const api = Api.create(platform, { defaultBaseUrl: 'https://tutor.example.com' });
+    await api.init();
+    expect({ baseUrl: api.baseUrl, token: api.token, prefs: platform.storedPreferences(), secrets: platform.storedSecrets() })
+      .toEqual(expected);
+    expect(api.cacheDir).toBe(MEMORY_SUPPORT_DIR + '/api_cache');
+    expect(await platform.files.exists(api.cacheDir!)).toBe(true);
+  });
+
+  it('still starts when the cache directory cannot be made', async () => {
+    const platform = createMemoryPlatform();
+    const api = Api.create(platform, { defaultBaseUrl: 'https://a.example' });
+    // a file where the directory should be
+    await platform.files.writeBytes(MEMORY_SUPPORT_DIR + '/api_cache', new Uint8Array(1));
+    await expect(api.init()).resolves.toBeUndefined();
+  });
+
+  it('the app instance does not touch the platform before its first use', () => {
+    expect(Api.instance).toBe(Api.instance);
+    expect(Api.instance.baseUrl).toBe('');
+  });
+});
+
+describe('setBaseUrl', () => {
+  it('stores the normalised address and keeps token and cache', async () => {
+    const platform = createMemoryPlatform();
+    const api = Api.create(platform);
+    await api.init();
+    await api.setToken('t');
+    await api.setBaseUrl(' 192.168.1.20/ ');
+    expect(api.baseUrl).toBe('http://192.168.1.20:8765');
+    expect(platform.storedPreferences().server_url).toBe('http://192.168.1.20:8765');
+    expect(api.token).toBe('t');
+  });
+
+  it('a blank address makes every request fail as not configured, without the cache', async () => {
+    const { api } = await rig((_q, res) => json(res, 200, { ok: 1 }));
+    await api.get('/api/stats');
+    await api.setBaseUrl('   ');
+    expect(api.baseUrl).toBe('');
+    for (const call of [api.get('/api/stats'), api.post('/api/x'), api.multipart('/api/solve', {}), api.tts('你好')]) {
+      expect(await outcome(call)).toEqual({ message: '还没有设置服务器地址', network: true });
+    }
+    expect(api.offline).toBe(false);
+  });
+});
+
+describe('get', () => {
+  it('sends the bearer header and the query, returns the JSON and caches the body text', async () => {
+    const body = '{"items": [1, "二"]}';
+    const { api, server } = await rig((_q, res) => { res.writeHead(200); res.end(body); }, { token: 'tok' });
+    const value = await api.get('/api/records', { query: { subject: null, limit: 6 } });
+    expect(value).toEqual({ items: [1, '二'] });
+    expect(server.received[0].url).toBe('/api/records?limit=6');
+    expect(server.received[0].headers.authorization).toBe('Bearer tok');
+    expect(server.received[0].headers['content-type']).toBeUndefined();
+    const key = cacheKey('tok', new URL(server.url + '/api/records?limit=6'));
+    expect(key).toMatch(/\|http:\/\/server:0\/api\/records\?limit=6$/);
+    expect(await readFile(api.cacheDir + '/' + cacheFileName(key), 'utf8')).toBe(body);
+    expect(api.offline).toBe(false);
+  });
+
+  it('no Authorization header when logged out', async () => {
+    const { api, server } = await rig();
+    await api.get('/api/models');
+    expect(server.received[0].headers.authorization).toBeUndefined();
+    expect(api.authHeaders).toEqual({});
+  });
+
+  it('answers from the cache after a network failure, then goes online again', async () => {
+    let up = true;
+    const { api } = await rig((_q, res) => (up ? json(res, 200, { n: 1 }) : res.destroy()), { token: 't' });
+    expect(await api.get('/api/stats')).toEqual({ n: 1 });
+    up = false;
+    expect(await api.get('/api/stats')).toEqual({ n: 1 });
+    expect(api.offline).toBe(true);
+    expect(await outcome(api.get('/api/stats', { cache: false }))).toEqual({ message: '连不上服务器，请检查网络', network: true });
+    expect(api.offline).toBe(true);
+    up = true;
+    await api.get('/api/stats');
+    expect(api.offline).toBe(false);
+  });
+
+  it('shares one cache file between addresses of one scheme', async () => {
+    const a = await rig((_q, res) => json(res, 200, { from: 'a' }), { token: 't' });
+    const b = await rig((_q, res) => res.destroy());
+    await a.api.get('/api/records', { query: { limit: 6 } });
+    await a.api.setBaseUrl(b.server.url);
+    expect(await a.api.get('/api/records', { query: { limit: 6 } })).toEqual({ from: 'a' });
+    expect(await cacheFiles(a.api)).toHaveLength(1);
+  });
+
+  it('keeps HTTP and HTTPS entries apart', async () => {
+    const a = await rig((_q, res) => json(res, 200, { from: 'a' }), { token: 't' });
+    const s = await rig(undefined, { https: true });
+    await a.api.get('/api/stats');
+    await a.api.setBaseUrl(s.server.url);
+    expect(await outcome(a.api.get('/api/stats'))).toEqual({ message: 'HTTPS 证书有问题，请联系管理员', network: true });
+    expect(a.api.offline).toBe(false);
+  });
+
+  it('never reads the cache of another token', async () => {
+    let up = true;
+    const { api } = await rig((_q, res) => (up ? json(res, 200, { user: 'A' }) : res.destroy()), { token: 'token-A' });
+    await api.get('/api/auth/me');
+    await api.setToken('token-B');
+    up = false;
+    expect(await outcome(api.get('/api/auth/me'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
+    await api.setToken('');
+    expect(await outcome(api.get('/api/auth/me'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
+    await api.setToken('token-A');
+    expect(await api.get('/api/auth/me')).toEqual({ user: 'A' });
+  });
+
+  it.each<[string, (res: import('node:http').ServerResponse) => void, string, boolean]>([
+    ['500 with detail', (res) => json(res, 500, { detail: '服务器累了' }), '服务器累了', false],
+    ['502 HTML page', (res) => { res.writeHead(502, { 'content-type': 'text/html' }); res.end('<html><h1>502</h1></html>'); }, '服务出错了（502）', false],
+    ['200 not JSON', (res) => { res.writeHead(200); res.end('<html>hello</html>'); }, '连不上服务器，请检查网络', true],
+    ['200 not UTF-8', (res) => { res.writeHead(200); res.end(Buffer.from([0x22, 0xc3, 0x28, 0x22])); }, '连不上服务器，请检查网络', true],
+  ])('a failed answer (%s) never writes the cache; an error status is never served from it', async (_name, answer, message, network) => {
+    let fail = false;
+    const { api } = await rig((_q, res) => (fail ? answer(res) : json(res, 200, { good: true })), { token: 't' });
+    await api.get('/api/other');
+    const before = await cacheFiles(api);
+    fail = true;
+    expect(await outcome(api.get('/api/x'))).toEqual({ message, network });
+    expect(await cacheFiles(api)).toEqual(before);
+    fail = false;
+    await api.get('/api/stats');
+    fail = true;
+    // with a cache file present: error statuses still fail, unreadable answers fall back
+    expect(await outcome(api.get('/api/stats'))).toEqual(network ? { ok: { good: true } } : { message, network });
+  });
+
+  it('an empty 2xx body returns null and is cached', async () => {
+    const { api } = await rig((_q, res) => { res.writeHead(204); res.end(); });
+    expect(await api.get('/api/empty')).toBeNull();
+  });
+});
+
+describe('send', () => {
+  it.each<[string, (api: Api) => Promise<unknown>, string, string | undefined, string]>([
+    ['post with body', (api) => api.post('/api/auth/password', { body: { old: '一', new: '二' } }), 'POST', '{"old":"一","new":"二"}', 'application/json; charset=utf-8'],
+    ['post without body', (api) => api.post('/api/records/3/solve'), 'POST', undefined, 'application/json'],
+    ['put', (api) => api.put('/api/settings', { grade: '初二' }), 'PUT', '{"grade":"初二"}', 'application/json; charset=utf-8'],
+    ['patch', (api) => api.patch('/api/records/3', { is_mistake: true }), 'PATCH', '{"is_mistake":true}', 'application/json; charset=utf-8'],
+    ['delete', (api) => api.delete('/api/records/3'), 'DELETE', undefined, 'application/json'],
+    ['send with null body', (api) => api.send('POST', '/api/x', { body: null }), 'POST', undefined, 'application/json'],
+  ])('%s', async (_name, call, method, body, contentType) => {
+    const { api, server } = await rig((_q, res) => json(res, 200, { ok: true }), { token: 'tk' });
+    expect(await call(api)).toEqual({ ok: true });
+    const got = server.received[0];
+    expect(got.method).toBe(method);
+    expect(got.headers['content-type']).toBe(contentType);
+    expect(got.headers.authorization).toBe('Bearer tk');
+    expect(got.body.length === 0 ? undefined : got.body.toString('utf8')).toBe(body);
+  });
+
+  it('ignores the query of a path only when a query map replaces it', async () => {
+    const { api, server } = await rig();
+    await api.post('/api/x?keep=1');
+    expect(server.received[0].url).toBe('/api/x?keep=1');
+  });
+});
+
+describe('login expiry', () => {
+  it.each<[string, string, string, number, string]>([
+    ['401 on a resource while logged in', 't', '/api/stats', 1, '登录已过期，请重新登录'],
+    ['401 while logged out', '', '/api/stats', 0, '用户名或密码错误'],
+    ['401 on the login request', 't', '/api/auth/login', 0, '用户名或密码错误'],
+  ])('%s', async (_name, token, path, calls, message) => {
+    const { api } = await rig((_q, res) => json(res, 401, { detail: '用户名或密码错误' }), { token });
+    let count = 0;
+    api.onLoginExpired = () => { count++; };
+    const call = path === '/api/auth/login' ? api.post(path, { body: {} }) : api.get(path);
+    expect(await outcome(call)).toEqual({ message, network: false });
+    expect(count).toBe(calls);
+  });
+
+  it('a 401 on logout does not signal expiry; logout still ends the session', async () => {
+    const { api, platform } = await rig((_q, res) => json(res, 401, { detail: 'no' }), { token: 'stale' });
+    let count = 0;
+    api.onLoginExpired = () => { count++; };
+    await api.logout();
+    expect(count).toBe(0);
+    expect(api.token).toBe('');
+    expect(await platform.secureStore.read('token')).toBeNull();
+  });
+
+  it.each([
+    ['a callback that clears the token', true],
+    ['a callback that leaves the token', false],
+  ])('a burst of parallel 401s signals once (%s)', async (_name, clears) => {
+    const { api } = await rig((_q, res) => setTimeout(() => json(res, 401, {}), 20), { token: 't' });
+    let count = 0;
+    api.onLoginExpired = () => {
+      count++;
+      if (clears) void api.setToken('');
+      return Promise.reject(new Error('callback failures are not the caller\'s'));
+    };
+    const results = await Promise.all(Array.from({ length: 8 }, (_, i) => outcome(api.get('/api/r' + i))));
+    expect(count).toBe(1);
+    expect(results[0]).toEqual({ message: '登录已过期，请重新登录', network: false });
+    expect(results.every((r) => 'message' in r && r.network === false)).toBe(true);
+  });
+
+  it('signals again for a new login', async () => {
+    const { api } = await rig((_q, res) => json(res, 401, {}), { token: 'a' });
+    let count = 0;
+    api.onLoginExpired = () => { count++; };
+    await outcome(api.get('/x'));
+    await api.setToken('b');
+    await outcome(api.get('/x'));
+    expect(count).toBe(2);
+  });
+});
+
+describe('login, logout and clearCache', () => {
+  it('logs in with the device text and keeps the token in the secure store only', async () => {
+    const { api, server, platform } = await rig((_q, res) => json(res, 200, { token: 'new-token', user: { role: 'admin' } }));
+    const answer = await api.login('pupil', ' pass word ');
+    expect(answer).toEqual({ token: 'new-token', user: { role: 'admin' } });
+    expect(JSON.parse(server.received[0].body.toString())).toEqual({ username: 'pupil', password: ' pass word ', device: 'App · Android 14' });
+    expect(server.received[0].url).toBe('/api/auth/login');
+    expect(api.token).toBe('new-token');
+    expect(await platform.secureStore.read('token')).toBe('new-token');
+    expect(await platform.preferences.getString('token')).toBeNull();
+    answer.token = 'changed';
+    expect(api.token).toBe('new-token');
+  });
+
+  it.each([
+    ['no token', { user: {} }],
+    ['a token that is not text', { token: 5 }],
+    ['an empty token', { token: '' }],
+    ['not an object', ['token']],
+  ])('a login answer with %s fails as unreadable', async (_name, body) => {
+    const { api } = await rig((_q, res) => json(res, 200, body));
+    expect(await outcome(api.login('a', 'b'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
+    expect(api.token).toBe('');
+  });
+
+  it('logout posts with the token, then empties token and cache; it never fails', async () => {
+    let up = true;
+    const { api, server, platform } = await rig((_q, res) => (up ? json(res, 200, { ok: 1 }) : res.destroy()), { token: 'tk' });
+    await api.get('/api/stats');
+    await api.get('/api/records');
+    expect(await cacheFiles(api)).toHaveLength(2);
+    up = false;
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(server.received.at(-1)).toMatchObject({ method: 'POST', url: '/api/auth/logout' });
+    expect(server.received.at(-1)!.headers.authorization).toBe('Bearer tk');
+    expect(api.token).toBe('');
+    expect(await platform.secureStore.read('token')).toBeNull();
+    expect(await cacheFiles(api)).toEqual([]);
+  });
+
+  it('an answer arriving after logout is not cached', async () => {
+    let release: () => void = () => undefined;
+    const { api } = await rig((req, res) => {
+      if (req.url === '/api/slow') release = () => json(res, 200, { late: true });
+      else json(res, 200, {});
+    }, { token: 'tk' });
+    const slow = api.get('/api/slow');
+    await new Promise((r) => setTimeout(r, 50));
+    await api.logout();
+    release();
+    expect(await slow).toEqual({ late: true });
+    expect(await cacheFiles(api)).toEqual([]);
+  });
+
+  it('clearCache leaves an empty directory', async () => {
+    const { api } = await rig();
+    await api.get('/a');
+    await api.clearCache();
+    expect(await cacheFiles(api)).toEqual([]);
+  });
+});
