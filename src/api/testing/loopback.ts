@@ -13,7 +13,7 @@ export interface Received {
   body: Buffer;
 }
 
-export type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void | Promise<void>;
+export type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => unknown;
 
 export interface LoopbackServer {
   /** e.g. http://127.0.0.1:PORT */
