@@ -6,6 +6,8 @@ import { createWebPlatform } from '../platform/web';
 import { setPlatform } from '../platform/platform';
 import { AppState } from './app_state';
 import { LumoraApp } from './lumora_app';
+import { preloadRouteViews } from './navigator';
+import { preloadToast } from '../components/common';
 import { Reminder } from './reminder';
 
 /** The built-in server: "same-origin" means the address the app was loaded from. */
@@ -39,6 +41,10 @@ export async function main(): Promise<void> {
   if (api.baseUrl !== '' && api.token !== '') void AppState.instance.refresh();
   void Reminder.restore().catch(() => {});
   void registerServiceWorker().catch(() => {});
+  setTimeout(() => {
+    preloadRouteViews();
+    preloadToast();
+  }, 300);
 }
 
 void main();

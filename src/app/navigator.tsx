@@ -1,6 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
+import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { getPlatform } from '../platform/platform';
 
@@ -36,6 +34,18 @@ interface RouteEntry {
   info: RouteInfo;
   node: ReactNode;
   resolve: (result: unknown) => void;
+}
+
+// Loaded after the first screen (or with the first sheet or dialog), so it does not carry them.
+const loadDialog = () => import('@mui/material/Dialog');
+const loadDrawer = () => import('@mui/material/Drawer');
+const Dialog = lazy(loadDialog);
+const Drawer = lazy(loadDrawer);
+
+/** Fetches the sheet and dialog views ahead of their first use. */
+export function preloadRouteViews(): void {
+  void loadDialog().catch(() => {});
+  void loadDrawer().catch(() => {});
 }
 
 const FIRST_ROUTE: RouteInfo = { id: 0, kind: 'page', name: '/' };
@@ -234,31 +244,34 @@ export function Navigator({ children, observers, handleBack = true }: NavigatorP
         }
         if (e.info.kind === 'sheet') {
           return (
-            <Drawer
-              key={e.info.id}
-              anchor="bottom"
-              open={shown}
-              keepMounted
-              onClose={onClose}
-              slotProps={{
-                paper: {
-                  sx: {
-                    borderTopLeftRadius: 24,
-                    borderTopRightRadius: 24,
-                    maxHeight: '90%',
-                    pb: 'env(safe-area-inset-bottom)',
+            <Suspense key={e.info.id} fallback={null}>
+              <Drawer
+                anchor="bottom"
+                open={shown}
+                keepMounted
+                onClose={onClose}
+                slotProps={{
+                  paper: {
+                    sx: {
+                      borderTopLeftRadius: 24,
+                      borderTopRightRadius: 24,
+                      maxHeight: '90%',
+                      pb: 'env(safe-area-inset-bottom)',
+                    },
                   },
-                },
-              }}
-            >
-              {e.node}
-            </Drawer>
+                }}
+              >
+                {e.node}
+              </Drawer>
+            </Suspense>
           );
         }
         return (
-          <Dialog key={e.info.id} open={shown} keepMounted onClose={onClose}>
-            {e.node}
-          </Dialog>
+          <Suspense key={e.info.id} fallback={null}>
+            <Dialog open={shown} keepMounted onClose={onClose}>
+              {e.node}
+            </Dialog>
+          </Suspense>
         );
       })}
     </NavigatorContext.Provider>

@@ -1,7 +1,7 @@
 // Shared views and functions of every screen.
 export { SUBJECT_TABLE, subjectColor, subjectEmoji } from './common/subjects';
 export { formatTime, plainPreview } from './common/format';
-export { showToast, ToastHost } from './common/toast';
+export { preloadToast, showToast, ToastHost } from './common/toast';
 export { showImageViewer } from './common/image_viewer';
 export { isWide, useIsWide, WIDE_WIDTH } from './common/layout';
 export { EmptyView, ErrorView, OfflineBanner, SectionCard, SubjectChip, Mascot, MUTED_TEXT } from './common/views';

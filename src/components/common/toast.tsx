@@ -1,5 +1,13 @@
-import { useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
+
+// Loaded with the first toast, so the first screen does not carry it.
+const loadSnackbar = () => import('@mui/material/Snackbar');
+const Snackbar = lazy(loadSnackbar);
+
+/** Fetches the snack bar ahead of the first toast. */
+export function preloadToast(): void {
+  void loadSnackbar().catch(() => {});
+}
 
 interface Toast {
   key: number;
@@ -37,26 +45,28 @@ export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, () => current, () => current);
   if (!toast) return null;
   return (
-    <Snackbar
-      key={toast.key}
-      open
-      autoHideDuration={4000}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') hide(toast.key);
-      }}
-      message={toast.message}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))', md: 24 } }}
-      slotProps={{
-        content: {
-          sx: {
-            bgcolor: toast.error ? '#E53935' : '#424242',
-            color: '#FFFFFF',
-            fontSize: 15,
-            borderRadius: 2,
+    <Suspense fallback={null}>
+      <Snackbar
+        key={toast.key}
+        open
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') hide(toast.key);
+        }}
+        message={toast.message}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))', md: 24 } }}
+        slotProps={{
+          content: {
+            sx: {
+              bgcolor: toast.error ? '#E53935' : '#424242',
+              color: '#FFFFFF',
+              fontSize: 15,
+              borderRadius: 2,
+            },
           },
-        },
-      }}
-    />
+        }}
+      />
+    </Suspense>
   );
 }

@@ -4,8 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DnsRounded from '@mui/icons-material/DnsRounded';
@@ -18,6 +16,7 @@ import { Api, api } from '../../api/api';
 import { AppState } from '../../app/app_state';
 import { useMounted } from '../../app/change_notifier';
 import { Mascot, MUTED_TEXT, showToast } from '../../components/common';
+import { Field } from './field';
 
 const SERVER_HINT = '例如 https://tutor.example.com';
 
@@ -115,93 +114,59 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
         <Typography sx={{ color: MUTED_TEXT, mt: 0.5, mb: 3 }}>有不会的题，就来问zu吧</Typography>
         <Card sx={{ width: '100%', p: 2.5 }}>
           <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <TextField
+            <Field
               label="用户名"
               name="username"
               value={_user}
-              onChange={(e) => setUser(e.target.value)}
+              onChange={setUser}
               onKeyDown={onUserKey}
               autoComplete="username"
-              slotProps={{
-                htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PersonRounded />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              enterKeyHint="next"
+              icon={<PersonRounded />}
             />
-            <TextField
+            <Field
               label="密码"
               name="password"
               type={_obscure ? 'password' : 'text'}
               value={_password}
-              onChange={(e) => setPassword(e.target.value)}
+              onChange={setPassword}
               autoComplete="current-password"
+              enterKeyHint="go"
               inputRef={passwordRef}
-              slotProps={{
-                htmlInput: {
-                  enterKeyHint: 'go',
-                  autoCapitalize: 'none',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LockRounded />
-                    </InputAdornment>
-                  ),
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title={eyeLabel}>
-                        <IconButton aria-label={eyeLabel} edge="end" onClick={() => setObscure((o) => !o)}>
-                          {_obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              icon={<LockRounded />}
+              end={
+                <Tooltip title={eyeLabel}>
+                  <IconButton aria-label={eyeLabel} edge="end" onClick={() => setObscure((o) => !o)}>
+                    {_obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
+                  </IconButton>
+                </Tooltip>
+              }
             />
             {_showServer ? (
-              <TextField
+              <Field
                 label="服务器地址"
                 name="server"
                 type="url"
+                inputMode="url"
                 value={_server}
-                onChange={(e) => setServer(e.target.value)}
+                onChange={setServer}
                 placeholder={SERVER_HINT}
                 autoComplete="off"
-                slotProps={{
-                  inputLabel: { shrink: true },
-                  htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <DnsRounded />
-                      </InputAdornment>
-                    ),
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <Tooltip title="查找局域网服务器">
-                          <span>
-                            <IconButton
-                              aria-label="查找局域网服务器"
-                              edge="end"
-                              disabled={_discovering}
-                              onClick={() => void _discover()}
-                            >
-                              {_discovering ? <CircularProgress size={20} aria-hidden /> : <WifiFindRounded />}
-                            </IconButton>
-                          </span>
-                        </Tooltip>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                icon={<DnsRounded />}
+                end={
+                  <Tooltip title="查找局域网服务器">
+                    <span>
+                      <IconButton
+                        aria-label="查找局域网服务器"
+                        edge="end"
+                        disabled={_discovering}
+                        onClick={() => void _discover()}
+                      >
+                        {_discovering ? <CircularProgress size={20} aria-hidden /> : <WifiFindRounded />}
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                }
               />
             ) : null}
             {_error ? (
