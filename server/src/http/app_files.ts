@@ -19,12 +19,14 @@ export function cacheControlFor(path: string): string {
 }
 
 /** Serves the built app at "/", with index.html for every other page path of the app. */
+const hidden = (path: string) => path.split('/').some((seg) => seg.startsWith('.'));
+
 export function serveApp(app: Hono<AppEnv>, appDir: string | null): void {
   const index = appDir ? join(appDir, 'index.html') : null;
   const hasApp = !!index && existsSync(index);
   if (hasApp) {
     app.use('*', async (c, next) => {
-      if (SERVER_PATHS.test(c.req.path) || c.req.path.split('/').some((seg) => seg.startsWith('.'))) return next();
+      if (SERVER_PATHS.test(c.req.path) || hidden(c.req.path)) return next();
       return serveStatic<AppEnv>({
         root: appDir!,
         onFound: (path, ctx) => {
@@ -38,7 +40,7 @@ export function serveApp(app: Hono<AppEnv>, appDir: string | null): void {
     if (SERVER_PATHS.test(c.req.path)) return errorResponse(404, '没有这个接口');
     const wantsPage = (c.req.header('accept') ?? '').includes('text/html') || !/\.[a-z0-9]+$/i.test(c.req.path);
     if (!hasApp) return errorResponse(404, '还没有构建 App：请先运行 npm run build');
-    if (!wantsPage) return errorResponse(404, '找不到这个文件');
+    if (!wantsPage || hidden(c.req.path)) return errorResponse(404, '找不到这个文件');
     return new Response(readFileSync(index!), {
       headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' },
     });

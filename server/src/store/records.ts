@@ -111,7 +111,7 @@ export class RecordStore {
     if (f.mastered !== undefined) { where.push('mastered = ?'); params.push(f.mastered ? 1 : 0); }
     if (f.subject !== undefined) { where.push('subject = ?'); params.push(f.subject); }
     if (f.q) {
-      where.push("(question LIKE ? ESCAPE '\\' OR knowledge_points LIKE ? ESCAPE '\\' OR note LIKE ? ESCAPE '\\' OR IFNULL(solution, '') LIKE ? ESCAPE '\\')");
+      where.push("(question LIKE ? ESCAPE '\\' OR knowledge_points LIKE ? ESCAPE '\\' OR note LIKE ? ESCAPE '\\' OR wrong_answer LIKE ? ESCAPE '\\')");
       const p = likePattern(f.q);
       params.push(p, p, p, p);
     }

@@ -1,0 +1,141 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { startHarness, type Harness } from '../test_support/harness';
+
+let h: Harness;
+afterEach(async () => h?.close());
+
+describe('accounts', () => {
+  test('login answers a token and the user; wrong logins fail with a Chinese detail', async () => {
+    h = await startHarness();
+    const ok = await h.json<{ token: string; user: Record<string, string> }>('/api/auth/login', { token: null, json: { username: ' demo ', password: 'demo-pass-1', device: 'App · Android 14' } });
+    expect(ok.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(ok.user).toEqual({ username: 'demo', display_name: '演示同学', role: 'student' });
+    for (const body of [{ username: 'demo', password: 'wrong' }, { username: 'nobody', password: 'demo-pass-1' }]) {
+      const r = await h.call('/api/auth/login', { token: null, json: body });
+      expect(r.status).toBe(401);
+      expect(await r.json()).toEqual({ detail: '用户名或密码错误' });
+    }
+    const missing = await h.call('/api/auth/login', { token: null, json: { username: 'demo' } });
+    expect(missing.status).toBe(400);
+  });
+
+  test.each([
+    ['no header', null, '请先登录'],
+    ['unknown token', 'not-a-token', '登录已失效，请重新登录'],
+  ])('401 with %s', async (_name, token, detail) => {
+    h = await startHarness();
+    for (const path of ['/api/auth/me', '/api/settings', '/api/records', '/api/stats']) {
+      const r = await h.call(path, { token });
+      expect(r.status).toBe(401);
+      expect(await r.json()).toEqual({ detail });
+    }
+  });
+
+  test('me answers user and usage; logout revokes the token', async () => {
+    h = await startHarness();
+    expect(await h.json('/api/auth/me')).toEqual({ user: { username: 'demo', display_name: '演示同学', role: 'student' }, usage: { used_today: 0, limit: 0 } });
+    expect((await h.call('/api/auth/logout', { method: 'POST' })).status).toBe(200);
+    expect((await h.call('/api/auth/me')).status).toBe(401);
+  });
+
+  test('password change checks the old password and the minimum length, and ends other logins', async () => {
+    h = await startHarness();
+    const second = await h.login();
+    const change = (old: string, next: string) => h.call('/api/auth/password', { json: { old, new: next } });
+    let r = await change('wrong', 'abcdef');
+    expect([r.status, (await r.json()).detail]).toEqual([400, '原密码不对']);
+    r = await change('demo-pass-1', '12345');
+    expect([r.status, (await r.json()).detail]).toEqual([400, '新密码至少要 6 个字符']);
+    r = await change('demo-pass-1', 'new-secret');
+    expect(r.status).toBe(200);
+    expect((await h.call('/api/auth/me')).status).toBe(200);
+    expect((await h.call('/api/auth/me', { token: second })).status).toBe(401);
+    expect((await h.call('/api/auth/login', { token: null, json: { username: 'demo', password: 'demo-pass-1' } })).status).toBe(401);
+    await h.login('demo', 'new-secret');
+  });
+
+  test('generated passwords are kept in a file only the owner can read, and survive a restart', async () => {
+    h = await startHarness({ demoPassword: undefined });
+    const file = join(h.dataDir, 'credentials.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    expect(saved.demo.password).toBe(h.server.demo.password);
+    expect(saved.admin.password).toBe(h.server.admin.password);
+    expect(h.server.demo.password).toMatch(/^[A-Za-z0-9]{12}$/);
+    await h.restart({ demoPassword: undefined });
+    expect(h.server.demo.password).toBe(saved.demo.password);
+    await h.login('demo', saved.demo.password);
+    await h.login('admin', saved.admin.password);
+  });
+});
+
+describe('settings and catalogue', () => {
+  test('PUT merges only the sent keys and answers the whole object', async () => {
+    h = await startHarness();
+    const before = await h.json<Record<string, unknown>>('/api/settings');
+    expect(before).toMatchObject({ grade: '初二', default_mode: 'guided', auto_mistake: true, tts_voice: 'Kore', tts_speed: 'normal', announcement: '', models: { solve: expect.any(String) } });
+    const after = await h.json<Record<string, unknown>>('/api/settings', { method: 'PUT', json: { grade: '初三', auto_mistake: false } });
+    expect(after).toEqual({ ...before, grade: '初三', auto_mistake: false });
+    expect(await h.json('/api/settings')).toEqual(after);
+  });
+
+  test.each([
+    [{ grade: '高一' }, 400],
+    [{ default_mode: 'lecture' }, 400],
+    [{ auto_mistake: 'yes' }, 400],
+    [{ tts_voice: 'Nobody' }, 400],
+    [{ textbooks: ['人教版'] }, 400],
+    [{ announcement: '放假' }, 403],
+  ])('PUT %j is refused with %i', async (body, status) => {
+    h = await startHarness();
+    const r = await h.call('/api/settings', { method: 'PUT', json: body });
+    expect(r.status).toBe(status);
+    expect((await r.json()).detail).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  test('the admin sets the announcement that every pupil sees', async () => {
+    h = await startHarness({ adminPassword: 'admin-pass-1' });
+    const admin = await h.login('admin', 'admin-pass-1');
+    await h.json('/api/settings', { method: 'PUT', token: admin, json: { announcement: '周五停课' } });
+    expect((await h.json('/api/settings')).announcement).toBe('周五停课');
+  });
+
+  test('models and app release', async () => {
+    h = await startHarness();
+    const models = await h.json<{ subjects: string[]; voices: { id: string; desc: string }[] }>('/api/models');
+    expect(models.subjects).toEqual(['数学', '物理', '化学', '生物', '语文', '英语', '历史', '地理', '道德与法治', '其他']);
+    expect(models.voices[0]).toEqual({ id: 'Kore', desc: '沉稳女声' });
+    expect(await h.json('/api/app/latest')).toEqual({ build: 4, version: expect.any(String), notes: expect.any(String) });
+  });
+});
+
+describe('export tickets', () => {
+  test('a ticket opens the export once, and not after it expired', async () => {
+    let clock = Date.UTC(2025, 0, 10, 8);
+    h = await startHarness({ now: () => clock });
+    await h.json('/api/solve', { method: 'POST', body: (() => { const f = new FormData(); f.append('text', '<script>alert(1)</script> 1+1=?'); return f; })() });
+    const ticketUrl = async () => {
+      const t = await h.json<{ ticket: string; expires_in: number }>('/api/auth/ticket', { method: 'POST' });
+      expect(t.expires_in).toBe(120);
+      return `/export/mistakes?mastered=0&ticket=${encodeURIComponent(t.ticket)}`;
+    };
+    const url = await ticketUrl();
+    const page = await h.call(url, { token: null });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'.*script-src 'sha256-/);
+    const html = await page.text();
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; 1+1=?');
+    expect(html).not.toContain('<script>alert(1)');
+    expect((await h.call(url, { token: null })).status).toBe(403);
+
+    const late = await ticketUrl();
+    clock += 121_000;
+    const r = await h.call(late, { token: null });
+    expect(r.status).toBe(403);
+    expect((await r.json()).detail).toMatch(/失效/);
+    expect((await h.call('/export/mistakes', { token: null })).status).toBe(401);
+  });
+});
