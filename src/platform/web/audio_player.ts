@@ -1,0 +1,73 @@
+// Plays files of the file store: the bytes become a Blob URL for one HTMLAudioElement, which is
+// revoked as soon as playback stops, ends or fails.
+import type { AudioPlayer, FileStore } from '../platform';
+
+/** Media type from the first bytes; the speech cache names every file ".wav" whatever it holds. */
+export function sniffAudioType(bytes: Uint8Array): string {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return 'audio/wav';
+  if (ascii(0, 3) === 'ID3' || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0)) return 'audio/mpeg';
+  if (ascii(0, 4) === 'OggS') return 'audio/ogg';
+  if (ascii(0, 4) === 'fLaC') return 'audio/flac';
+  if (ascii(4, 8) === 'ftyp') return 'audio/mp4';
+  return 'application/octet-stream';
+}
+
+export class WebAudioPlayer implements AudioPlayer {
+  private _audio: HTMLAudioElement | null = null;
+  private _url: string | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _files: FileStore) {}
+
+  async play(path: string): Promise<void> {
+    await this.stop();
+    const bytes = await this._files.readBytes(path);
+    if (!bytes) throw new Error(`no such audio file: ${path}`);
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: sniffAudioType(bytes) }));
+    const audio = new Audio();
+    this._audio = audio;
+    this._url = url;
+    let started = false;
+    const end = () => {
+      if (this._audio !== audio) return;
+      this._release();
+      for (const listener of [...this._listeners]) listener();
+    };
+    audio.addEventListener('ended', end);
+    // A failure after playback started ends it, so listeners do not wait for ever.
+    audio.addEventListener('error', () => {
+      if (started) end();
+    });
+    audio.src = url;
+    try {
+      await audio.play();
+      started = true;
+    } catch (e) {
+      // Stopped while starting: not a failure.
+      if (this._audio !== audio) return;
+      this._release();
+      throw e;
+    }
+  }
+
+  async stop(): Promise<void> {
+    this._release();
+  }
+
+  onComplete(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  private _release(): void {
+    const audio = this._audio;
+    this._audio = null;
+    if (audio) {
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    }
+    if (this._url) URL.revokeObjectURL(this._url);
+    this._url = null;
+  }
+}

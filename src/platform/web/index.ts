@@ -1,0 +1,43 @@
+// The platform of the web app (also the PWA). See each facility's module for what the browser
+// can and cannot do.
+import type {
+  AudioPlayer, AudioRecorder, Device, FileStore, HttpTransport, ImagePicker, Network, Notifications,
+  Platform, Preferences, SecureStore,
+} from '../platform';
+import { WebAudioPlayer } from './audio_player';
+import { WebDevice } from './device';
+import { openWebFileStore } from './files';
+import { WebHttpTransport } from './http';
+import { WebImagePicker } from './image_picker';
+import { WebNetwork } from './network';
+import { WebNotifications } from './notifications';
+import { WebPreferences, openStorage } from './preferences';
+import { WebAudioRecorder } from './recorder';
+import { WebSecureStore } from './secure_store';
+
+export { isWebDevice, type WebDevice } from './device';
+export type { WebNotifications } from './notifications';
+
+export interface WebPlatform extends Platform {
+  readonly name: 'web';
+  readonly notifications: WebNotifications;
+  readonly device: WebDevice;
+}
+
+export async function createWebPlatform(): Promise<WebPlatform> {
+  const storage = openStorage();
+  const [secureStore, files, device] = await Promise.all([WebSecureStore.open(), openWebFileStore(), WebDevice.open()]);
+  return {
+    name: 'web',
+    preferences: new WebPreferences(storage) satisfies Preferences,
+    secureStore: secureStore satisfies SecureStore,
+    files: files satisfies FileStore,
+    http: new WebHttpTransport() satisfies HttpTransport,
+    network: new WebNetwork() satisfies Network,
+    notifications: new WebNotifications(storage) satisfies Notifications,
+    images: new WebImagePicker() satisfies ImagePicker,
+    audio: new WebAudioPlayer(files) satisfies AudioPlayer,
+    recorder: new WebAudioRecorder() satisfies AudioRecorder,
+    device: device satisfies Device,
+  } satisfies WebPlatform;
+}

@@ -1,0 +1,12 @@
+// Browsers offer no UDP and do not list interface addresses; LAN discovery then finds nothing.
+import type { InterfaceAddress, Network, UdpSocket } from '../platform';
+
+export class WebNetwork implements Network {
+  async openUdp(): Promise<UdpSocket> {
+    throw new Error('UDP is not available in the browser');
+  }
+
+  async interfaceAddresses(): Promise<InterfaceAddress[]> {
+    return [];
+  }
+}

@@ -1,0 +1,130 @@
+// Credential store. Values are sealed with AES-GCM under a non-extractable key that lives in
+// IndexedDB next to the ciphertext: script can use the key but never read it out, and no value
+// sits in clear on disk. Where the browser refuses to keep the key (some private modes), values
+// stay in memory for the page's life and `persistent` is false.
+import type { SecureStore } from '../platform';
+import { idbRun, openDatabase } from './idb';
+
+const DB_NAME = 'lumora-secure';
+const KEYS = 'keys';
+const VALUES = 'values';
+const KEY_ID = 'main';
+const PROBE = '__probe';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+interface Backend {
+  get(name: string): Promise<string | null>;
+  put(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+async function seal(key: CryptoKey, name: string, value: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  // The entry's name is bound as additional data, so ciphertexts cannot be swapped between names.
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value));
+  return { iv, data };
+}
+
+async function unseal(key: CryptoKey, name: string, sealed: unknown): Promise<string | null> {
+  if (typeof sealed !== 'object' || sealed === null) return null;
+  const { iv, data } = sealed as Partial<Sealed>;
+  if (!(iv instanceof Uint8Array) || !(data instanceof ArrayBuffer)) return null;
+  try {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer>, additionalData: utf8.encode(name) }, key, data);
+    return fromUtf8.decode(plain);
+  } catch {
+    // Sealed under a key that is gone, or damaged: unreadable, so missing.
+    return null;
+  }
+}
+
+class IdbBackend implements Backend {
+  constructor(private readonly _db: IDBDatabase, private readonly _key: CryptoKey) {}
+
+  async get(name: string): Promise<string | null> {
+    const sealed = await idbRun(this._db, VALUES, 'readonly', (s) => s.get(name));
+    return unseal(this._key, name, sealed);
+  }
+
+  async put(name: string, value: string): Promise<void> {
+    const sealed = await seal(this._key, name, value);
+    await idbRun(this._db, VALUES, 'readwrite', (s) => s.put(sealed, name));
+  }
+
+  async remove(name: string): Promise<void> {
+    await idbRun(this._db, VALUES, 'readwrite', (s) => s.delete(name));
+  }
+}
+
+class MemoryBackend implements Backend {
+  private readonly _values = new Map<string, string>();
+  async get(name: string) {
+    return this._values.get(name) ?? null;
+  }
+  async put(name: string, value: string) {
+    this._values.set(name, value);
+  }
+  async remove(name: string) {
+    this._values.delete(name);
+  }
+}
+
+async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
+  const stored: unknown = await idbRun(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
+  if (stored instanceof CryptoKey) return stored;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  try {
+    // add, not put: when another tab made a key meanwhile, keep that one.
+    await idbRun(db, KEYS, 'readwrite', (s) => s.add(fresh, KEY_ID));
+  } catch (e) {
+    if (!(e instanceof DOMException && e.name === 'ConstraintError')) throw e;
+  }
+  const kept: unknown = await idbRun(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
+  if (!(kept instanceof CryptoKey)) throw new Error('key was not kept');
+  return kept;
+}
+
+/** A full round trip through IndexedDB with the stored key, or null when any step is refused. */
+async function openPersistent(): Promise<Backend | null> {
+  try {
+    if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
+    const db = await openDatabase(DB_NAME, [KEYS, VALUES]);
+    const key = await loadKey(db);
+    const backend = new IdbBackend(db, key);
+    const probe = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16)).join('');
+    await backend.put(PROBE, probe);
+    const back = await backend.get(PROBE);
+    await backend.remove(PROBE);
+    return back === probe ? backend : null;
+  } catch {
+    return null;
+  }
+}
+
+export class WebSecureStore implements SecureStore {
+  private constructor(private readonly _backend: Backend, readonly persistent: boolean) {}
+
+  static async open(): Promise<WebSecureStore> {
+    const backend = await openPersistent();
+    return backend ? new WebSecureStore(backend, true) : new WebSecureStore(new MemoryBackend(), false);
+  }
+
+  read(key: string): Promise<string | null> {
+    return this._backend.get(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this._backend.put(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this._backend.remove(key);
+  }
+}

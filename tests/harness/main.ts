@@ -1,0 +1,35 @@
+// Test page of the web platform: creates it and exposes it, with a few helpers, on window.
+// "?sw=1" registers a service worker first (notifications through its registration).
+import { createWebPlatform, type WebPlatform } from '../../src/platform/web';
+import { encodeWav, floatToPcm16 } from '../../src/platform/web/wav';
+import { dumpStorage } from './dump';
+import { runFileScenario } from './file_scenario';
+
+/** A mono 16-bit WAV of a sine tone. */
+function toneWav(seconds: number, frequency = 440, rate = 16000): Uint8Array {
+  const samples = Float32Array.from({ length: Math.round(seconds * rate) }, (_, i) => 0.3 * Math.sin((2 * Math.PI * frequency * i) / rate));
+  return encodeWav([floatToPcm16(samples)], rate);
+}
+
+const harness = { dumpStorage, runFileScenario, toneWav };
+
+declare global {
+  interface Window {
+    __platform: WebPlatform;
+    __harness: typeof harness;
+  }
+}
+
+async function start(): Promise<void> {
+  if (new URLSearchParams(location.search).has('sw')) {
+    await navigator.serviceWorker.register('/sw.js');
+    await navigator.serviceWorker.ready;
+  }
+  window.__platform = await createWebPlatform();
+  window.__harness = harness;
+  document.getElementById('status')!.textContent = 'ready';
+}
+
+start().catch((e: unknown) => {
+  document.getElementById('status')!.textContent = `failed: ${String(e)}`;
+});
