@@ -35,7 +35,7 @@ describe('multipart', () => {
     expect(got.method).toBe('POST');
     expect(got.headers.authorization).toBe('Bearer tk');
     expect(got.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
-    const form = await new Response(got.body, { headers: { 'content-type': got.headers['content-type']! } }).formData();
+    const form = await new Response(new Uint8Array(got.body), { headers: { 'content-type': got.headers['content-type']! } }).formData();
     expect([...form.keys()]).toEqual(['text', 'source', 'image']);
     expect(form.get('text')).toBe('题');
     const file = form.get('image') as File;
