@@ -186,7 +186,8 @@ test.describe('files', () => {
         const outcome = await files.writeBytes('/tmp/tts/huge.wav', new Uint8Array(4 << 20)).then(() => 'written', (e: Error) => `rejected ${e.name}`);
         return { outcome, exists: await files.exists('/tmp/tts/huge.wav'), small: await files.size('/tmp/tts/small.wav') };
       });
-      expect(result).toEqual({ outcome: 'rejected QuotaExceededError', exists: false, small: 1024 });
+      // Chromium names the failure of a writable stream either way.
+      expect(result).toEqual({ outcome: expect.stringMatching(/^rejected (QuotaExceededError|AbortError)$/), exists: false, small: 1024 });
     });
   }
 });

@@ -7,9 +7,19 @@ export function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+// Some browsers leave an open request unanswered (seen in private modes): give up then.
+const OPEN_LIMIT_MS = 5000;
+
 /** Opens (and creates) a database whose object stores use out-of-line keys. */
 export function openDatabase(name: string, stores: readonly string[], version = 1): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('IndexedDB did not open')), OPEN_LIMIT_MS);
+    const settle = <T,>(f: (v: T) => void) => (v: T) => {
+      clearTimeout(timer);
+      f(v);
+    };
+    resolve = settle(resolve);
+    reject = settle(reject);
     let request: IDBOpenDBRequest;
     try {
       request = indexedDB.open(name, version);
