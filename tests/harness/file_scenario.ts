@@ -45,6 +45,11 @@ export async function runFileScenario(files: FileStore): Promise<string[]> {
     if ((await files.size(dir + '/empty')) !== 0 || (await files.readBytes(dir + '/empty'))?.length !== 0) fail('empty file');
     await files.writeBytes(dir + '/a/b/big', big);
     if (!same(await files.readBytes(dir + '/a/b/big'), big)) fail('1 MB file does not read back');
+    const one = new Uint8Array(4096).fill(1);
+    const two = new Uint8Array(3000).fill(2);
+    await Promise.all([files.writeBytes(dir + '/same', one), files.writeBytes(dir + '/same', two)]);
+    const winner = await files.readBytes(dir + '/same');
+    if (!same(winner, one) && !same(winner, two)) fail('two writes at once mixed their bytes');
     passed.push(`write ${dir}`);
 
     const missing = dir + '/nope.json';

@@ -69,8 +69,18 @@ export class SyncHandleWriter {
     this._worker = null;
   }
 
-  readonly write = (_file: FileSystemFileHandle, segments: string[], bytes: Uint8Array): Promise<void> =>
-    new Promise((resolve, reject) => {
+  // A sync access handle locks its file: writes go one at a time, so two writers of one file
+  // (the same speech fetched twice) both succeed and the last one wins.
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  readonly write = (_file: FileSystemFileHandle, segments: string[], bytes: Uint8Array): Promise<void> => {
+    const next = this._queue.then(() => this._send(segments, bytes));
+    this._queue = next.catch(() => undefined);
+    return next;
+  };
+
+  private _send(segments: string[], bytes: Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) => {
       const id = this._nextId++;
       this._pending.set(id, { resolve, reject });
       try {
@@ -80,4 +90,5 @@ export class SyncHandleWriter {
         reject(e);
       }
     });
+  }
 }
