@@ -1,0 +1,122 @@
+import { expect, test } from './fixtures/server';
+import { SIZES, loginAs, mainNav, openLogin, passwordField, submitLogin, toasts } from './fixtures/app';
+
+for (const [size, viewport] of SIZES) {
+  test.describe(`login on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('first start: server settings collapsed, the field holds the built-in address', async ({ page, server }) => {
+      await openLogin(page, server);
+      await expect(page.getByText('有不会的题，就来问zu吧')).toBeVisible();
+      await expect(page.getByText('没有账号？请联系管理员开通')).toBeVisible();
+      await expect(page.getByLabel('服务器地址')).toHaveCount(0);
+      await page.getByRole('button', { name: '服务器设置', exact: true }).click();
+      const field = page.getByLabel('服务器地址');
+      await expect(field).toHaveValue(server.url);
+      await expect(field).toHaveAttribute('placeholder', '例如 https://tutor.example.com');
+      await page.getByRole('button', { name: '收起服务器设置' }).click();
+      await expect(field).toHaveCount(0);
+      // The address survives hiding and showing the field.
+      await page.getByRole('button', { name: '服务器设置', exact: true }).click();
+      await expect(page.getByLabel('服务器地址')).toHaveValue(server.url);
+    });
+
+    test('validation messages, and a password of blanks goes to the server as typed', async ({ page, server }) => {
+      const sent: unknown[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/auth/login')) sent.push(r.postDataJSON());
+      });
+      await openLogin(page, server);
+      const error = page.getByRole('alert');
+
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(error).toHaveText('请输入用户名和密码');
+
+      await page.getByLabel('用户名').fill('   ');
+      await passwordField(page).fill('secret');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(error).toHaveText('请输入用户名和密码');
+
+      await page.getByRole('button', { name: '服务器设置', exact: true }).click();
+      await page.getByLabel('服务器地址').fill('   ');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(error).toHaveText('请填写服务器地址');
+      expect(sent).toHaveLength(0);
+
+      await page.getByLabel('服务器地址').fill(server.url);
+      await submitLogin(page, { username: ` ${server.demo.username} `, password: '   ' });
+      await expect(error).not.toHaveText('请输入用户名和密码');
+      await expect(error).toBeVisible();
+      expect(sent).toEqual([expect.objectContaining({ username: server.demo.username, password: '   ' })]);
+    });
+
+    test('the normalised address shows in the field and stays after a failed login', async ({ page, server }) => {
+      await openLogin(page, server);
+      await page.getByRole('button', { name: '服务器设置', exact: true }).click();
+      const field = page.getByLabel('服务器地址');
+      const hostPort = new URL(server.url).host;
+      await field.fill(`  ${hostPort}/ `);
+      await submitLogin(page, { username: server.demo.username, password: 'wrong-password' });
+      const error = page.getByRole('alert');
+      await expect(error).toBeVisible();
+      await expect(field).toHaveValue(`http://${hostPort}`);
+      await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
+
+      // A bare address gets the default port; nothing may leave the machine, so that port is cut off here.
+      await page.route('http://127.0.0.1:8765/**', (route) => route.abort('connectionrefused'));
+      await field.fill('127.0.0.1');
+      await submitLogin(page, server.demo);
+      await expect(error).toHaveText('连不上服务器，请检查网络');
+      await expect(field).toHaveValue('http://127.0.0.1:8765');
+
+      // The address was stored even though the login failed.
+      await page.reload();
+      await page.getByRole('button', { name: '服务器设置', exact: true }).click();
+      await expect(page.getByLabel('服务器地址')).toHaveValue('http://127.0.0.1:8765');
+    });
+
+    test('a second attempt clears the error line before it starts; the button shows a ring while busy', async ({ page, server }) => {
+      await openLogin(page, server);
+      await submitLogin(page, { username: server.demo.username, password: 'wrong-password' });
+      await expect(page.getByRole('alert')).toBeVisible();
+      await server.fault({ method: 'POST', path: '/api/auth/login', delayMs: 1500, times: 1 });
+      await passwordField(page).fill(server.demo.password);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '登录', exact: true })).toBeDisabled();
+      await expect(mainNav(page)).toBeVisible();
+    });
+
+    test('the eye button shows and hides the password', async ({ page, server }) => {
+      await openLogin(page, server);
+      const field = passwordField(page);
+      await field.fill('abc');
+      await expect(field).toHaveAttribute('type', 'password');
+      await page.getByRole('button', { name: '显示密码' }).click();
+      await expect(field).toHaveAttribute('type', 'text');
+      await page.getByRole('button', { name: '隐藏密码' }).click();
+      await expect(field).toHaveAttribute('type', 'password');
+      await expect(page.getByLabel('用户名')).toHaveAttribute('autocomplete', 'username');
+      await expect(field).toHaveAttribute('autocomplete', 'current-password');
+    });
+
+    test('searching the LAN on the web finds nothing: error toast, field unchanged', async ({ page, server }) => {
+      await openLogin(page, server);
+      await page.getByRole('button', { name: '服务器设置', exact: true }).click();
+      const field = page.getByLabel('服务器地址');
+      await field.fill('');
+      await page.getByRole('button', { name: '查找局域网服务器' }).click();
+      await expect(toasts(page)).toHaveText('局域网里没找到服务器');
+      await expect(field).toHaveValue('');
+      await expect(page.getByRole('button', { name: '查找局域网服务器' })).toBeEnabled();
+    });
+
+    test('a successful login enters the shell and is remembered', async ({ page, server }) => {
+      await loginAs(page, server);
+      await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+      await page.reload();
+      await expect(mainNav(page)).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Lumora' })).toHaveCount(0);
+    });
+  });
+}

@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/server';
+import { SIZES, TABLET, loginAs, mainNav, tab, toasts } from './fixtures/app';
+
+type Layout = 'rail' | 'bar' | 'none';
+
+async function layout(page: Page): Promise<Layout> {
+  const nav = mainNav(page);
+  if ((await nav.count()) !== 1) return 'none';
+  const box = await nav.boundingBox();
+  const viewport = page.viewportSize();
+  if (!box || !viewport) return 'none';
+  return box.height > viewport.height / 2 && box.x === 0 ? 'rail' : 'bar';
+}
+
+/** Marks the DOM node of each tab's heading, so a remount (which drops the mark) shows. */
+async function markTabs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.querySelectorAll<HTMLElement>('[data-tab] h1').forEach((h) => {
+      (h as HTMLElement & { _mark?: string })._mark = h.textContent ?? '';
+    });
+  });
+}
+
+async function marksKept(page: Page): Promise<number> {
+  return page.evaluate(
+    () => [...document.querySelectorAll<HTMLElement>('[data-tab] h1')].filter((h) => (h as HTMLElement & { _mark?: string })._mark === h.textContent).length,
+  );
+}
+
+/** A WAV of silence long enough that read-aloud is still playing while the test looks. */
+function longWav(seconds = 60, rate = 8000): Buffer {
+  const data = Buffer.alloc(seconds * rate, 0x80);
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVEfmt ', 8);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate, 28);
+  head.writeUInt16LE(1, 32);
+  head.writeUInt16LE(8, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}
+
+for (const [size, viewport] of SIZES) {
+  test.describe(`shell on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('four tabs with their labels always shown; the rail from 840 pixels', async ({ page, server }) => {
+      await loginAs(page, server);
+      expect(await layout(page)).toBe(size === 'tablet' ? 'rail' : 'bar');
+      for (const label of ['首页', '错题本', '学习记录', '设置'] as const) {
+        await expect(tab(page, label)).toBeVisible();
+        await expect(tab(page, label)).toContainText(label);
+      }
+      await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+      await tab(page, '学习记录').click();
+      await expect(page.getByRole('heading', { name: '学习记录' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: '首页' })).toBeHidden();
+      await expect(tab(page, '学习记录')).toHaveAttribute('aria-current', 'page');
+    });
+
+    test('"全部" on the dashboard selects the mistake book', async ({ page, server }) => {
+      await loginAs(page, server);
+      await page.getByRole('button', { name: '全部', exact: true }).click();
+      await expect(page.getByRole('heading', { name: '错题本' })).toBeVisible();
+      await expect(tab(page, '错题本')).toHaveAttribute('aria-current', 'page');
+    });
+  });
+}
+
+test.describe('shell keep-alive', () => {
+  test.use({ viewport: TABLET });
+
+  test('resizing across 840 pixels keeps the tab, every page and its scroll position', async ({ page, server }) => {
+    await loginAs(page, server);
+    await tab(page, '设置').click();
+    await expect(page.getByRole('heading', { name: '账号' })).toBeVisible();
+    await page.setViewportSize({ width: 1280, height: 400 });
+    const settingsTab = page.locator('[data-tab="3"]');
+    const scrollable = await settingsTab.evaluate((el) => el.scrollHeight > el.clientHeight + 150);
+    expect(scrollable).toBe(true);
+    await settingsTab.evaluate((el) => el.scrollTo(0, 150));
+    await markTabs(page);
+    expect(await marksKept(page)).toBe(4);
+
+    for (const width of [839, 840, 412, 1280]) {
+      await page.setViewportSize({ width, height: 400 });
+      await expect.poll(() => layout(page)).toBe(width >= 840 ? 'rail' : 'bar');
+      await expect(tab(page, '设置')).toHaveAttribute('aria-current', 'page');
+      await expect(page.getByRole('heading', { name: '账号' })).toBeVisible();
+    }
+    await tab(page, '首页').click();
+    await tab(page, '设置').click();
+    expect(await settingsTab.evaluate((el) => el.scrollTop)).toBe(150);
+    expect(await marksKept(page)).toBe(4);
+  });
+});
+
+test.describe('read-aloud stops', () => {
+  test.use({ viewport: TABLET });
+
+  test('a dialog opening and closing keeps it playing; a tab change stops it', async ({ page, server }) => {
+    const wav = longWav();
+    await page.route('**/api/tts', (route) => route.fulfill({ status: 200, contentType: 'audio/wav', body: wav }));
+    await loginAs(page, server);
+    await tab(page, '设置').click();
+    const settings = page.locator('[data-tab="3"]');
+    await settings.getByRole('button', { name: '播放' }).click();
+    const stop = settings.getByText('停止', { exact: true });
+    await expect(stop).toBeVisible();
+
+    await settings.getByText('退出登录', { exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('退出登录？');
+    await expect(stop).toBeVisible();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(stop).toBeVisible();
+
+    await tab(page, '首页').click();
+    await tab(page, '设置').click();
+    await expect(settings.getByRole('button', { name: '播放' })).toBeVisible();
+  });
+});
+
+for (const [size, viewport] of SIZES) {
+  test.describe(`login expiry on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('a 401 while a route is open returns to the login page with no route left and one snack bar', async ({ page, server }) => {
+      await loginAs(page, server);
+      await tab(page, '设置').click();
+      const settings = page.locator('[data-tab="3"]');
+      const auto = settings.getByRole('switch', { name: '拍的题自动加入错题本' });
+      await expect(auto).toBeVisible();
+      // The server rejects the token, answering late enough for a dialog to open first.
+      await server.fault({ method: 'PUT', path: '/api/settings', status: 401, detail: '未登录', delayMs: 1500, times: 1 });
+      await auto.click();
+      await settings.getByText('退出登录', { exact: true }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+
+      await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(mainNav(page)).toHaveCount(0);
+      await expect(toasts(page)).toHaveCount(1);
+      await expect(toasts(page)).toHaveText('登录已过期，请重新登录');
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+
+      // The token is gone: a new start shows the login page again.
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+      await expect(mainNav(page)).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('logout', () => {
+  test.use({ viewport: TABLET });
+
+  test('logging out from the settings returns to the login page with no route left', async ({ page, server }) => {
+    await loginAs(page, server);
+    await tab(page, '设置').click();
+    await page.locator('[data-tab="3"]').getByText('退出登录', { exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+    await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  });
+});
