@@ -1,0 +1,59 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/server';
+import { SIZES, loginAs, openLogin, passwordField, tab } from './fixtures/app';
+
+/** Serious and critical findings, as "rule: targets" lines. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  // Contrast is left out: the brand colours (white on #FF7043, #8D6E63 on cream) are fixed by the design.
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+for (const [size, viewport] of SIZES) {
+  test.describe(`accessibility on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('the login page, with the server field open', async ({ page, server }) => {
+      await openLogin(page, server);
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.getByRole('button', { name: '服务器设置', exact: true }).click();
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+
+    test('the shell and each tab', async ({ page, server }) => {
+      await loginAs(page, server);
+      expect(await seriousFindings(page)).toEqual([]);
+      for (const label of ['错题本', '学习记录'] as const) {
+        await tab(page, label).click();
+        await expect(page.getByRole('heading', { name: label })).toBeVisible();
+        expect(await seriousFindings(page)).toEqual([]);
+      }
+    });
+
+    test('focus follows the screen on the login page', async ({ page, server }) => {
+      await openLogin(page, server);
+      await page.getByRole('button', { name: '服务器设置', exact: true }).click();
+      await page.getByLabel('用户名').focus();
+      const order: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        order.push(
+          await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            if (!el) return '';
+            const id = el.getAttribute('id');
+            const label = id ? document.querySelector(`label[for="${id}"]`)?.textContent : null;
+            return label ?? el.getAttribute('aria-label') ?? el.textContent ?? '';
+          }),
+        );
+        await page.keyboard.press('Tab');
+      }
+      expect(order).toEqual(['用户名', '密码', '显示密码', '服务器地址', '查找局域网服务器', '登录', '收起服务器设置']);
+      await expect(passwordField(page)).toBeVisible();
+    });
+  });
+}

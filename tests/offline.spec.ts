@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/server';
+import { SIZES, loginAs, mainNav } from './fixtures/app';
+
+const OFFLINE_BANNER = '📴 离线模式：现在看到的是之前保存的内容';
+
+function greeting(page: Page) {
+  return page.locator('[data-tab="0"]').getByRole('heading', { level: 2 }).first();
+}
+
+async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+for (const [size, viewport] of SIZES) {
+  test.describe(`start-up on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('after a first visit the installed app starts with the server unreachable and shows saved data', async ({ page, context, server }) => {
+      await loginAs(page, server);
+      await expect(greeting(page)).toContainText('演示同学');
+      await serviceWorkerInControl(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(mainNav(page)).toBeVisible();
+      await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
+      await expect(greeting(page)).toContainText('演示同学');
+      await expect(page.getByText('连不上服务器', { exact: true })).toHaveCount(0);
+
+      // Back online, the next refresh reaches the server itself again.
+      await context.setOffline(false);
+      await page.reload();
+      await expect(mainNav(page)).toBeVisible();
+      await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
+    });
+
+    test('the shell shows at once while the server is slow to answer', async ({ page, server }) => {
+      await loginAs(page, server);
+      await server.fault({ method: 'GET', path: '/api/auth/me', delayMs: 30_000 });
+      await server.fault({ method: 'GET', path: '/api/settings', delayMs: 30_000 });
+      await page.reload();
+      await expect(mainNav(page)).toBeVisible();
+      await expect(greeting(page)).toHaveText(/，同学！$/);
+    });
+
+    test('a failing refresh shows the shell with the error; retry recovers', async ({ page, server }) => {
+      await loginAs(page, server);
+      await server.fault({ method: 'GET', path: '/api/auth/me', status: 500, detail: '数据库维护中' });
+      await page.reload();
+      await expect(mainNav(page)).toBeVisible();
+      await expect(page.getByText('连不上服务器', { exact: true })).toBeVisible();
+      await expect(page.getByText('数据库维护中', { exact: true })).toBeVisible();
+      await server.clearFaults();
+      await page.getByRole('button', { name: '重试' }).click();
+      await expect(page.getByText('连不上服务器', { exact: true })).toHaveCount(0);
+      await expect(greeting(page)).toContainText('演示同学');
+    });
+  });
+}
+
+test.describe('answers of wrong types', () => {
+  test('user and settings with wrong types or missing keys show the fallbacks', async ({ page, server }) => {
+    await loginAs(page, server);
+    await server.fault({ method: 'GET', path: '/api/auth/me', body: '{"user": {"display_name": 7, "role": ["admin"]}, "usage": "lots"}' });
+    await server.fault({ method: 'GET', path: '/api/settings', body: '{"student_name": 42, "grade": [1], "announcement": null, "auto_mistake": "yes"}' });
+    await page.reload();
+    await expect(mainNav(page)).toBeVisible();
+    await expect(greeting(page)).toHaveText(/，同学！$/);
+    await expect(page.getByText('连不上服务器', { exact: true })).toHaveCount(0);
+  });
+
+  test('an answer that is not an object is recorded as an error, and the shell stays', async ({ page, server }) => {
+    await loginAs(page, server);
+    await server.fault({ method: 'GET', path: '/api/settings', body: '[1, 2, 3]' });
+    await page.reload();
+    await expect(mainNav(page)).toBeVisible();
+    await expect(page.getByText('服务器返回的数据格式不对', { exact: true })).toBeVisible();
+  });
+});
