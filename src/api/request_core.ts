@@ -183,6 +183,7 @@ export class Exchange {
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
   private _reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   private _bodyDone = false;
+  private _sending = false;
   private _finished = false;
   private readonly _onCancel = () => this._abort(false);
 
@@ -211,13 +212,13 @@ export class Exchange {
     if (spec.signal?.aborted) this._abort(false);
     spec.signal?.addEventListener('abort', this._onCancel, { once: true });
     this._limitTimer = setTimeout(() => this._abort(true), spec.limitMs);
-    const response = await this._race(
-      Promise.resolve().then(() =>
-        this._transport.send({
-          url: spec.url, method: spec.method, headers: spec.headers, body: spec.body, signal: this._controller.signal,
-        }),
-      ),
-    );
+    this._sending = true;
+    const sent = Promise.resolve()
+      .then(() => this._transport.send({
+        url: spec.url, method: spec.method, headers: spec.headers, body: spec.body, signal: this._controller.signal,
+      }))
+      .finally(() => { this._sending = false; });
+    const response = await this._race(sent);
     if (!spec.wholeLimit) clearTimeout(this._limitTimer);
     this.response = response;
     return response;
@@ -268,11 +269,12 @@ export class Exchange {
     clearTimeout(this._idleTimer);
     this._spec.signal?.removeEventListener('abort', this._onCancel);
     const body = this.response?.body ?? null;
-    if (!this._bodyDone && (body || !this.response)) {
+    const unread = body !== null && !this._bodyDone;
+    if (unread) {
       if (this._reader) this._reader.cancel().catch(() => undefined);
-      else if (body && !body.locked) body.cancel().catch(() => undefined);
-      this._controller.abort();
+      else if (!body.locked) body.cancel().catch(() => undefined);
     }
+    if (unread || this._sending) this._controller.abort();
     this._reader = null;
     this._finished = true;
   }

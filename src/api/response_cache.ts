@@ -3,12 +3,18 @@ import { md5Hex, sha256Bytes } from '../platform/digests';
 import type { FileStore } from '../platform/platform';
 import { strictUtf8, utf8 } from './request_core';
 
+let lastToken = '';
+let lastHash = '0';
+
 /** Decimal text of the top 53 bits of the token's SHA-256; "0" for no token. */
 export function tokenHash(token: string): string {
   if (token === '') return '0';
+  if (token === lastToken) return lastHash;
   const digest = sha256Bytes(token);
   const view = new DataView(digest.buffer, digest.byteOffset, digest.byteLength);
-  return (view.getBigUint64(0) >> 11n).toString();
+  lastToken = token;
+  lastHash = (view.getBigUint64(0) >> 11n).toString();
+  return lastHash;
 }
 
 /** The request address with host "server" and port 0; scheme, path and query as sent. */
