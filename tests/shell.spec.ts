@@ -160,6 +160,28 @@ for (const [size, viewport] of SIZES) {
   });
 }
 
+test.describe('back action', () => {
+  test.use({ viewport: TABLET });
+
+  test("the browser's back button closes the top route and keeps the shell", async ({ page, server }) => {
+    await loginAs(page, server);
+    await tab(page, '设置').click();
+    const settings = page.locator('[data-tab="3"]');
+    await settings.getByText('退出登录', { exact: true }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(mainNav(page)).toBeVisible();
+    await expect(tab(page, '设置')).toHaveAttribute('aria-current', 'page');
+
+    // A route closed by its own button leaves no entry behind for the back button.
+    await settings.getByText('退出登录', { exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.lumoraBack ?? 0)).toBe(0);
+  });
+});
+
 test.describe('logout', () => {
   test.use({ viewport: TABLET });
 

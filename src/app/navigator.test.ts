@@ -124,3 +124,46 @@ describe('TtsRouteObserver stop rules', () => {
     expect(stops()).toBe(before);
   });
 });
+
+describe('back-button history entries', () => {
+  function withHistory() {
+    const { stack } = setup();
+    const log: string[] = [];
+    let depth = 0;
+    stack.backEntries = {
+      pushBackEntry: () => {
+        depth++;
+        log.push('push');
+      },
+      dropBackEntries: (n = 1) => {
+        depth -= n;
+        log.push(`drop ${n}`);
+      },
+    };
+    return { stack, log, depth: () => depth };
+  }
+
+  test('one entry per pushed route; the app dropping what it popped itself', () => {
+    const { stack, log, depth } = withHistory();
+    stack.push('page', () => null);
+    stack.push('dialog', () => null);
+    expect(depth()).toBe(2);
+    stack.pop();
+    expect(depth()).toBe(1);
+    stack.replace('page', () => null);
+    expect(depth()).toBe(1);
+    stack.push('sheet', () => null);
+    stack.push('page', () => null);
+    stack.popToFirst();
+    expect(depth()).toBe(0);
+    expect(log).toEqual(['push', 'push', 'drop 1', 'push', 'push', 'drop 3']);
+  });
+
+  test('a back press pops the top route without dropping another entry', () => {
+    const { stack, log } = withHistory();
+    stack.push('page', () => null);
+    stack.popFromBack();
+    expect(stack.depth).toBe(1);
+    expect(log).toEqual(['push']);
+  });
+});

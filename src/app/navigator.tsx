@@ -30,6 +30,12 @@ export interface NavigatorApi {
   readonly depth: number;
 }
 
+/** The platform's history of back presses, where it keeps one (the web). */
+export interface BackEntries {
+  pushBackEntry(): void;
+  dropBackEntries(count?: number): void;
+}
+
 interface RouteEntry {
   info: RouteInfo;
   node: ReactNode;
@@ -55,6 +61,8 @@ const FIRST_ROUTE: RouteInfo = { id: 0, kind: 'page', name: '/' };
  * canPop are exact right after a call, before React renders.
  */
 export class RouteStack implements NavigatorApi {
+  /** History entries of the browser's back button: one per pushed route. */
+  backEntries: BackEntries | null = null;
   private _entries: RouteEntry[] = [];
   private _nextId = 1;
   private _listeners = new Set<() => void>();
@@ -88,6 +96,7 @@ export class RouteStack implements NavigatorApi {
     const previous = this.top;
     const { entry, promise } = this._make(kind, build, options);
     this._entries.push(entry);
+    this.backEntries?.pushBackEntry();
     this._changed();
     for (const o of this._observers()) o.didPush?.(entry.info, previous);
     return promise;
@@ -105,15 +114,28 @@ export class RouteStack implements NavigatorApi {
   }
 
   pop(result?: unknown): void {
+    this._pop(result, true);
+  }
+
+  /** The back action: its history entry is already used up. */
+  popFromBack(): void {
+    this._pop(undefined, false);
+  }
+
+  private _pop(result: unknown, dropEntry: boolean): void {
     const top = this._entries.pop();
     if (!top) return;
+    if (dropEntry) this.backEntries?.dropBackEntries(1);
     this._changed();
     top.resolve(result);
     for (const o of this._observers()) o.didPop?.(top.info, this.top);
   }
 
   popToFirst(): void {
-    while (this._entries.length) this.pop();
+    const count = this._entries.length;
+    if (!count) return;
+    this.backEntries?.dropBackEntries(count);
+    while (this._entries.length) this._pop(undefined, false);
   }
 
   /** Closes one route: a pop when it is on top, a removal otherwise; nothing when it is gone. */
@@ -125,6 +147,7 @@ export class RouteStack implements NavigatorApi {
       return;
     }
     const [entry] = this._entries.splice(index, 1);
+    this.backEntries?.dropBackEntries(1);
     this._changed();
     entry.resolve(result);
     for (const o of this._observers()) o.didRemove?.(entry.info);
@@ -214,9 +237,17 @@ export function Navigator({ children, observers, handleBack = true }: NavigatorP
     } catch {
       return;
     }
-    return device.onBack(() => {
-      if (stack.canPop()) stack.pop();
+    const entries = device as Partial<BackEntries>;
+    if (typeof entries.pushBackEntry === 'function' && typeof entries.dropBackEntries === 'function') {
+      stack.backEntries = entries as BackEntries;
+    }
+    const off = device.onBack(() => {
+      if (stack.canPop()) stack.popFromBack();
     });
+    return () => {
+      off();
+      stack.backEntries = null;
+    };
   }, [stack, handleBack]);
 
   let topPage = 0;
