@@ -10,6 +10,8 @@ import { LogoutDialog, PasswordDialog, type PasswordAnswer } from './dialogs';
 import { SettingsGroup, SettingsRow } from './rows';
 import { asObject, asText, usageText } from './values';
 
+// A red dark enough for text on white.
+const logoutRed = '#D32F2F';
 const errorRed = '#E53935';
 
 function StatusDot() {
@@ -74,8 +76,8 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
       <SettingsRow title="修改密码" end={<ChevronRightRounded sx={{ color: '#8D6E63' }} />} onClick={() => void changePassword()} />
       <SettingsRow
         title="退出登录"
-        titleColor={errorRed}
-        leading={<LogoutRounded sx={{ color: errorRed }} />}
+        titleColor={logoutRed}
+        leading={<LogoutRounded sx={{ color: logoutRed }} />}
         onClick={() => void logout()}
       />
     </SettingsGroup>

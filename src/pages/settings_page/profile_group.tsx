@@ -21,7 +21,7 @@ function NameField({ name, onSubmit }: { name: string; onSubmit: (text: string) 
       size="small"
       hiddenLabel
       onKeyDown={onKeyDown}
-      sx={{ width: 160 }}
+      sx={{ width: 160, '& .MuiInputBase-root': { bgcolor: '#FFF8EC' } }}
       slotProps={{ htmlInput: { 'aria-label': '称呼', enterKeyHint: 'done', style: { textAlign: 'right' } } }}
     />
   );
@@ -43,7 +43,7 @@ function TextbooksRow({ settings, save }: { settings: Json; save: (partial: Json
         onClick={() => setOpen((o) => !o)}
         expanded={open}
       />
-      <Collapse in={open} unmountOnExit>
+      <Collapse in={open} unmountOnExit sx={{ pl: 2 }}>
         {entries.map(([subject, version]) =>
           _dropdown(subject, version, textbookChoices, (picked) => {
             const textbooks: Json = { ...asObject(settings.textbooks) };

@@ -13,13 +13,13 @@ export const mutedBrown = '#8D6E63';
 
 export type Choices = ReadonlyArray<readonly [key: string, label: string]>;
 
-/** A group title in brown bold above a card holding the rows. */
+/** A group title in brown bold above a card holding the rows (large enough for its contrast). */
 export function SettingsGroup({ title, children }: { title: string; children?: ReactNode }) {
   const id = useId();
   const rows = (Array.isArray(children) ? children : [children]).flat().filter((c) => c !== null && c !== undefined && c !== false);
   return (
     <Box component="section" aria-labelledby={id} sx={{ mb: 2.5 }}>
-      <Typography id={id} component="h2" sx={{ color: mutedBrown, fontWeight: 700, fontSize: 14, px: 1.5, mb: 1 }}>
+      <Typography id={id} component="h2" sx={{ color: mutedBrown, fontWeight: 700, fontSize: 19, lineHeight: 1.3, px: 1, mb: 1 }}>
         {title}
       </Typography>
       <Card>

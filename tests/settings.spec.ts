@@ -1,0 +1,237 @@
+import type { Page, Request } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from './fixtures/server';
+import { SIZES, loginAs, tab, toasts } from './fixtures/app';
+
+/** Bodies of the PUT /api/settings requests the page sent, parsed. */
+function settingsPuts(page: Page): Array<Record<string, unknown>> {
+  const sent: Array<Record<string, unknown>> = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'PUT' && new URL(request.url()).pathname === '/api/settings') {
+      sent.push(JSON.parse(request.postData() ?? 'null'));
+    }
+  });
+  return sent;
+}
+
+async function openSettings(page: Page, server: Parameters<typeof loginAs>[1]) {
+  await loginAs(page, server);
+  await tab(page, '设置').click();
+  const main = page.getByRole('main').filter({ has: page.getByRole('heading', { name: '账号' }) });
+  await expect(main.getByRole('heading', { name: '我的信息' })).toBeVisible();
+  return main;
+}
+
+async function pick(page: Page, scope: ReturnType<Page['getByRole']>, title: string, option: string) {
+  await scope.getByRole('combobox', { name: title, exact: true }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+for (const [size, viewport] of SIZES) {
+  test.describe(`settings on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('each change sends only its key and the page shows what the server answered', async ({ page, server }) => {
+      const sent = settingsPuts(page);
+      const main = await openSettings(page, server);
+      const grade = main.getByRole('combobox', { name: '年级', exact: true });
+      await expect(grade).toHaveText('初二');
+
+      await pick(page, main, '年级', '初三');
+      await expect(grade).toHaveText('初三');
+      expect(sent).toEqual([{ grade: '初三' }]);
+
+      const auto = main.getByRole('switch', { name: '拍的题自动加入错题本' });
+      await expect(auto).toBeChecked();
+      await auto.click();
+      await expect(auto).not.toBeChecked();
+      expect(sent.at(-1)).toEqual({ auto_mistake: false });
+
+      const name = main.getByRole('textbox', { name: '称呼' });
+      await name.fill('  小明  ');
+      expect(sent).toHaveLength(2); // typing alone sends nothing
+      await name.press('Enter');
+      await expect.poll(() => sent.length).toBe(3);
+      expect(sent[2]).toEqual({ student_name: '小明' });
+      await expect(name).toHaveValue('小明');
+      await name.fill('   ');
+      await name.press('Enter');
+      await expect(name).toHaveValue('同学');
+      expect(sent[3]).toEqual({ student_name: '同学' });
+
+      await main.getByRole('button', { name: /各科教材版本/ }).click();
+      await pick(page, main, '物理', '沪科版');
+      await expect(main.getByRole('combobox', { name: '物理', exact: true })).toHaveText('沪科版');
+      const textbooks = sent.at(-1)?.textbooks as Record<string, string>;
+      expect(Object.keys(sent.at(-1)!)).toEqual(['textbooks']);
+      expect(textbooks['物理']).toBe('沪科版');
+      expect(textbooks['数学']).toBe('人教版');
+      await expect(main.getByRole('button', { name: /各科教材版本/ })).toContainText('物理沪科版');
+
+      await pick(page, main, '语速', '慢一点');
+      expect(sent.at(-1)).toEqual({ tts_speed: 'slow' });
+
+      // The answer, not the pick, is what the page shows.
+      const stored = await (await fetch(server.url + '/api/settings', {
+        headers: { Authorization: 'Bearer ' + (await tokenOf(server)) },
+      })).json();
+      await server.fault({ method: 'PUT', path: '/api/settings', body: JSON.stringify({ ...stored, default_mode: 'guided', grade: '初一' }), times: 1 });
+      await pick(page, main, '默认讲题方式', '直接看讲解');
+      expect(sent.at(-1)).toEqual({ default_mode: 'direct' });
+      await expect(grade).toHaveText('初一');
+      await expect(main.getByRole('combobox', { name: '默认讲题方式', exact: true })).toHaveText('带我想（引导）');
+    });
+
+    test('a failed save shows the error and keeps the old value', async ({ page, server }) => {
+      const main = await openSettings(page, server);
+      await server.fault({ method: 'PUT', path: '/api/settings', status: 500, detail: '数据库坏了' });
+      await pick(page, main, '年级', '初一');
+      await expect(toasts(page)).toHaveText('保存失败：数据库坏了');
+      await expect(main.getByRole('combobox', { name: '年级', exact: true })).toHaveText('初二');
+      const auto = main.getByRole('switch', { name: '拍的题自动加入错题本' });
+      await auto.click();
+      await expect(toasts(page)).toHaveText('保存失败：数据库坏了');
+      await expect(auto).toBeChecked();
+      const name = main.getByRole('textbox', { name: '称呼' });
+      await name.fill('小红');
+      await name.press('Enter');
+      await expect(toasts(page)).toHaveText('保存失败：数据库坏了');
+      await expect(name).toHaveValue('小红'); // what was typed stays
+    });
+
+    test('password: mismatch is refused on the device, a right change is accepted', async ({ page, server }) => {
+      const posts: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/auth/password') posts.push(r.postData() ?? '');
+      });
+      const main = await openSettings(page, server);
+      await main.getByRole('button', { name: '修改密码' }).click();
+      const dialog = page.getByRole('dialog', { name: '修改密码' });
+      await dialog.getByLabel('原密码').fill(server.demo.password);
+      await dialog.getByLabel('新密码（至少 6 位）').fill('abc123');
+      await dialog.getByLabel('再输一次').fill('abc124');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(toasts(page)).toHaveText('两次输入的新密码不一样');
+      expect(posts).toEqual([]);
+
+      await main.getByRole('button', { name: '修改密码' }).click();
+      await expect(dialog.getByLabel('原密码')).toHaveValue('');
+      await dialog.getByLabel('原密码').fill('wrong-old');
+      await dialog.getByLabel('新密码（至少 6 位）').fill('abc123');
+      await dialog.getByLabel('再输一次').fill('abc123');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(toasts(page)).not.toHaveText('密码已修改');
+      await expect(toasts(page)).not.toBeEmpty();
+
+      await main.getByRole('button', { name: '修改密码' }).click();
+      await dialog.getByLabel('原密码').fill(server.demo.password);
+      await dialog.getByLabel('新密码（至少 6 位）').fill(' new pw ');
+      await dialog.getByLabel('再输一次').fill(' new pw ');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(toasts(page)).toHaveText('密码已修改');
+      expect(JSON.parse(posts.at(-1)!)).toEqual({ old: server.demo.password, new: ' new pw ' });
+
+      await main.getByRole('button', { name: '修改密码' }).click();
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await expect(dialog).toBeHidden();
+      expect(posts).toHaveLength(2);
+    });
+
+    test('reminder: switched on with permission, time shown zero-padded', async ({ page, context, server }) => {
+      await context.grantPermissions(['notifications']);
+      const main = await openSettings(page, server);
+      const reminder = main.getByRole('switch', { name: '每天提醒复习错题' });
+      await expect(reminder).not.toBeChecked();
+      await expect(main.getByRole('button', { name: /提醒时间/ })).toContainText('19:30');
+      await reminder.click();
+      await expect(reminder).toBeChecked();
+
+      await main.getByRole('button', { name: /提醒时间/ }).click();
+      const dialog = page.getByRole('dialog', { name: '提醒时间' });
+      await dialog.getByRole('combobox', { name: '时' }).click();
+      await page.getByRole('option', { name: '07', exact: true }).click();
+      await dialog.getByRole('combobox', { name: '分' }).click();
+      await page.getByRole('option', { name: '05', exact: true }).click();
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(main.getByRole('button', { name: /提醒时间/ })).toContainText('07:05');
+
+      // Kept on the device: a reload shows the same.
+      await page.reload();
+      await tab(page, '设置').click();
+      await expect(main.getByRole('switch', { name: '每天提醒复习错题' })).toBeChecked();
+      await expect(main.getByRole('button', { name: /提醒时间/ })).toContainText('07:05');
+    });
+
+    test('reminder: a refused permission shows the message and the switch off', async ({ page, server }) => {
+      const main = await openSettings(page, server);
+      await page.evaluate(() => {
+        Notification.requestPermission = async () => 'denied';
+      });
+      const reminder = main.getByRole('switch', { name: '每天提醒复习错题' });
+      await reminder.click();
+      await expect(toasts(page)).toHaveText('需要允许通知权限');
+      await expect(reminder).not.toBeChecked();
+    });
+
+    test('the sample read-aloud goes loading, playing, stopped, and back by itself at its end', async ({ page, server }) => {
+      // Slowed playback keeps the "playing" state long enough to tap stop, whatever the server's voice.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __slowAudio: boolean };
+        w.__slowAudio = true;
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          if (w.__slowAudio) this.playbackRate = 0.0625;
+          return play.call(this);
+        };
+      });
+      const main = await openSettings(page, server);
+      await server.fault({ method: 'POST', path: '/api/tts', delayMs: 1500, times: 1 });
+      await main.getByRole('button', { name: '播放' }).click();
+      await expect(main.getByRole('progressbar')).toBeVisible();
+      const stop = main.getByRole('button', { name: '停止' });
+      await expect(stop).toBeVisible();
+      await expect(main.getByRole('progressbar')).toHaveCount(0);
+      await stop.click();
+      await expect(main.getByRole('button', { name: '播放' })).toBeVisible();
+
+      await page.evaluate(() => {
+        (window as unknown as { __slowAudio: boolean }).__slowAudio = false;
+      });
+      await main.getByRole('button', { name: '播放' }).click();
+      await expect(stop).toBeVisible();
+      await expect(main.getByRole('button', { name: '播放' })).toBeVisible({ timeout: 30_000 });
+    });
+
+    test('logging out asks first, then returns to the login page', async ({ page, server }) => {
+      const main = await openSettings(page, server);
+      await main.getByRole('button', { name: '退出登录' }).click();
+      const dialog = page.getByRole('dialog', { name: '退出登录？' });
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(main.getByRole('heading', { name: '账号' })).toBeVisible();
+      await main.getByRole('button', { name: '退出登录' }).click();
+      await dialog.getByRole('button', { name: '退出' }).click();
+      await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+    });
+
+    test('has no serious accessibility findings', async ({ page, server }) => {
+      const main = await openSettings(page, server);
+      await main.getByRole('button', { name: /各科教材版本/ }).click();
+      const results = await new AxeBuilder({ page }).include('main').analyze();
+      const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.html + ' ' + n.failureSummary).join(', ')}`)).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`settings-${size}.png`) });
+    });
+  });
+}
+
+async function tokenOf(server: { url: string; demo: { username: string; password: string } }): Promise<string> {
+  const res = await fetch(server.url + '/api/auth/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(server.demo),
+  });
+  return String(((await res.json()) as { token: string }).token);
+}
