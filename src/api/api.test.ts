@@ -289,15 +289,15 @@ describe('login, logout and clearCache', () => {
   });
 
   it('an answer arriving after logout is not cached', async () => {
-    let release: () => void = () => undefined;
+    let release: (() => void) | null = null;
     const { api } = await rig((req, res) => {
       if (req.url === '/api/slow') release = () => json(res, 200, { late: true });
       else json(res, 200, {});
     }, { token: 'tk' });
     const slow = api.get('/api/slow');
-    await new Promise((r) => setTimeout(r, 50));
+    while (!release) await new Promise((r) => setTimeout(r, 5));
     await api.logout();
-    release();
+    (release as () => void)();
     expect(await slow).toEqual({ late: true });
     expect(await cacheFiles(api)).toEqual([]);
   });

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { ServerResponse } from 'node:http';
 import { LineSplitter, parseEventLine, splitLines } from './chat_stream';
 import { Api } from './api';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, memoryResponse, streamOf } from '../platform/memory';
 import { json } from './testing/loopback';
 import { outcome, rig, teardown } from './testing/harness';
 
@@ -116,11 +116,20 @@ describe('chatStream', () => {
     ['HTML error page', (res) => { res.writeHead(502); res.end('<html>bad gateway</html>'); }, [], '服务出错了（502）', false],
     ['malformed event after a delta', (res) => { sse(res); res.end('data: {"delta":"a"}\ndata: {"delta":\n'); }, [{ delta: 'a' }], '连不上服务器，请检查网络', true],
     ['non-object event', (res) => { sse(res); res.end('data: ["a"]\n'); }, [], '连不上服务器，请检查网络', true],
-    ['invalid UTF-8', (res) => { sse(res); res.write('data: {"delta":"a"}\n'); setTimeout(() => res.end(Buffer.from([0x64, 0xff, 0x0a])), 30); }, [{ delta: 'a' }], '连不上服务器，请检查网络', true],
+    ['invalid UTF-8', (res) => { sse(res); res.end(Buffer.from([...Buffer.from('data: {"delta":"a'), 0xff, 0x22, 0x7d, 0x0a])); }, [], '连不上服务器，请检查网络', true],
     ['a body ending inside a character', (res) => { sse(res); res.end(Buffer.from([...Buffer.from('data: {"delta":"a"}\n'), 0xe8, 0xae])); }, [{ delta: 'a' }], '连不上服务器，请检查网络', true],
   ])('%s', async (_name, answer, events, message, network) => {
     const { api } = await rig((_q, res) => answer(res), { token: 't' });
     expect(await collect(api.chatStream(3, { mode: 'guided' }))).toEqual({ events, message, network });
+  });
+
+  it('events before a chunk with invalid UTF-8 are delivered, then the turn fails', async () => {
+    const enc = new TextEncoder();
+    const api = Api.create(createMemoryPlatform({
+      http: () => memoryResponse({ body: streamOf([enc.encode('data: {"delta":"a"}\n'), new Uint8Array([0x64, 0xff, 0x0a])]) }),
+    }), { defaultBaseUrl: 'http://127.0.0.1:8765' });
+    await api.init();
+    expect(await collect(api.chatStream(3, { mode: 'guided' }))).toEqual({ events: [{ delta: 'a' }], message: '连不上服务器，请检查网络', network: true });
   });
 
   it('an "error" event reaches the listener after the pieces', async () => {

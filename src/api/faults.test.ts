@@ -11,7 +11,7 @@ const NETWORK = { message: '连不上服务器，请检查网络', network: true
 const TIMEOUT = { message: '等太久了，AI 可能有点忙，请再试一次', network: true };
 const TLS = { message: 'HTTPS 证书有问题，请联系管理员', network: true };
 
-const fast = { get: 200, post: 200, multipart: 200, tts: 200, image: 200, chatHead: 200, chatSilence: 200, bodyIdle: 200 };
+const fast = { get: 300, post: 300, multipart: 300, tts: 300, image: 300, chatHead: 300, chatSilence: 300, bodyIdle: 300 };
 
 async function drain(stream: AsyncIterable<Record<string, unknown>>): Promise<unknown[]> {
   const events: unknown[] = [];
@@ -75,12 +75,13 @@ describe('other faults', () => {
   it('a slow body within the silence limit is read whole (the head limit does not cover it)', async () => {
     const { api } = await rig((_q, res) => {
       res.writeHead(200);
+      res.write('[');
       let n = 0;
       const tick = setInterval(() => {
-        if (++n < 6) res.write(n === 1 ? '[' : '1,');
+        if (++n < 5) res.write('1,');
         else { clearInterval(tick); res.end('1]'); }
       }, 60);
-    }, { limits: { post: 100, bodyIdle: 1000 } });
+    }, { limits: { post: 150, bodyIdle: 1000 } });
     expect(await api.post('/api/x')).toEqual([1, 1, 1, 1, 1]);
   });
 
