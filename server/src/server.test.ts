@@ -189,13 +189,26 @@ describe('pages', () => {
     const page = await h.call(`/diagram/${record.id}`);
     expect(page.status).toBe(200);
     const csp = page.headers.get('content-security-policy')!;
-    expect(csp).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
-    expect(csp).not.toContain("script-src 'unsafe-inline'");
-    expect(await page.text()).toContain(`图 ${record.id}`);
+    const nonce = /script-src 'nonce-([A-Za-z0-9+/=]+)'/.exec(csp)?.[1];
+    expect(nonce).toBeTruthy();
+    expect(csp).toContain(`style-src 'nonce-${nonce}'`);
+    const html = await page.text();
+    expect(html).toContain(`图 ${record.id}`);
+    expect(html).toContain(`<script nonce="${nonce}">`);
+    expect(html).not.toContain('__NONCE__');
     expect((await h.json<{ diagram: unknown }>(`/api/records/${record.id}`)).diagram).not.toBeNull();
-    await h.call(`/diagram/${record.id}`);
+    const again = await h.call(`/diagram/${record.id}`);
+    expect(again.headers.get('content-security-policy')).not.toContain(nonce); // a fresh nonce per answer
     await h.call(`/diagram/${record.id}?refresh=1`);
     expect(h.engine.calls.filter((c) => c.startsWith('diagram'))).toHaveLength(2);
+  });
+
+  test('a drawn page without nonce marks gets its inline blocks allowed by hash only', async () => {
+    h = await startHarness();
+    const { record } = await h.json<{ record: { id: number } }>('/api/solve', { method: 'POST', body: form({ text: 'plain' }) });
+    const csp = (await h.call(`/diagram/${record.id}`)).headers.get('content-security-policy')!;
+    expect(csp).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
+    expect(csp).not.toContain("script-src 'unsafe-inline'");
   });
 });
 

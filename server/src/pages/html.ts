@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 export function escapeHtml(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
@@ -36,6 +36,31 @@ export function pageCsp(html: string, options: { inlineStyles?: boolean; images?
     "form-action 'none'",
     "object-src 'none'",
   ].join('; ');
+}
+
+/** The marker a page's own script and style tags carry in place of a per-response nonce. */
+export const NONCE_MARK = 'nonce="__NONCE__"';
+
+/**
+ * A policy for a page drawn by the tutor: its marked tags run under a fresh nonce. A page
+ * without marks gets its inline blocks allowed by hash instead.
+ */
+export function noncedPage(html: string): { html: string; csp: string } {
+  if (!html.includes(NONCE_MARK)) return { html, csp: pageCsp(html, { inlineStyles: true, images: 'data:' }) };
+  const nonce = randomBytes(18).toString('base64');
+  return {
+    html: html.split(NONCE_MARK).join(`nonce="${nonce}"`),
+    csp: [
+      "default-src 'none'",
+      `script-src 'nonce-${nonce}'`,
+      `style-src 'nonce-${nonce}'`,
+      'img-src data:',
+      "font-src 'self' data:",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "object-src 'none'",
+    ].join('; '),
+  };
 }
 
 export function htmlResponse(html: string, csp: string, status = 200): Response {

@@ -3,7 +3,7 @@ import { formBody, idParam, jsonBody } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
 import { requireUser } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
-import { htmlResponse, pageCsp } from '../pages/html';
+import { htmlResponse, noncedPage, pageCsp } from '../pages/html';
 import { downloadPage, exportPage } from '../pages/static_pages';
 
 const MAX_TTS_TEXT = 3000;
@@ -48,7 +48,8 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
       html = await s.engine.diagram(record, true);
       s.records.setDiagram(user, id, html);
     }
-    return htmlResponse(html, pageCsp(html, { inlineStyles: true, images: 'data:' }));
+    const page = noncedPage(html);
+    return htmlResponse(page.html, page.csp);
   });
 
   app.get('/export/mistakes', (c) => {

@@ -66,8 +66,10 @@ export function createFakeEngine(): TutorEngine & { calls: string[] } {
     },
     async diagram(record, fresh) {
       calls.push(`diagram:${fresh}`);
-      return `<!DOCTYPE html><html><head><style>body{margin:0}</style></head><body><h1>图 ${Number(record.id)}</h1><p id="t"></p>` +
-        `<script>document.getElementById('t').textContent = 'drawn';</script></body></html>`;
+      const plain = record.question === 'plain';
+      const mark = plain ? '' : ' nonce="__NONCE__"';
+      return `<!DOCTYPE html><html><head><style${mark}>body{margin:0}</style></head><body><h1>图 ${Number(record.id)}</h1><p id="t"></p>` +
+        `<script${mark}>document.getElementById('t').textContent = 'drawn';</script></body></html>`;
     },
   };
 }
