@@ -105,7 +105,7 @@ test.describe('shell keep-alive', () => {
 test.describe('read-aloud stops', () => {
   test.use({ viewport: TABLET });
 
-  test('a dialog opening and closing keeps it playing; a tab change stops it', async ({ page, server }) => {
+  test('a dialog opening and closing keeps it playing; a tab change and leaving the app stop it', async ({ page, server }) => {
     const wav = longWav();
     await page.route('**/api/tts', (route) => route.fulfill({ status: 200, contentType: 'audio/wav', body: wav }));
     await loginAs(page, server);
@@ -125,6 +125,15 @@ test.describe('read-aloud stops', () => {
 
     await tab(page, '首页').click();
     await tab(page, '设置').click();
+    await expect(settings.getByRole('button', { name: '播放' })).toBeVisible();
+
+    // Leaving the app (the page becomes hidden) stops it too.
+    await settings.getByRole('button', { name: '播放' }).click();
+    await expect(stop).toBeVisible();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
     await expect(settings.getByRole('button', { name: '播放' })).toBeVisible();
   });
 });

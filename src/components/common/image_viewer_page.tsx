@@ -28,7 +28,9 @@ export default function ImageViewerPage({ image, onClose }: { image: ReactNode; 
             wrapperStyle={{ width: '100%', height: '100%' }}
             contentStyle={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            {image}
+            <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', '& img': { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' } }}>
+              {image}
+            </Box>
           </TransformComponent>
         </TransformWrapper>
       </Box>
