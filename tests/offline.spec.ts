@@ -30,6 +30,11 @@ for (const [size, viewport] of SIZES) {
       await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
       await expect(greeting(page)).toContainText('演示同学');
       await expect(page.getByText('连不上服务器', { exact: true })).toHaveCount(0);
+      // The service worker answers no server resource: those fail while offline.
+      const answers = await page.evaluate(() =>
+        Promise.all(['/api/auth/me', '/images/a.png', '/diagram/1'].map((path) => fetch(path).then((r) => r.status, () => 'failed'))),
+      );
+      expect(answers).toEqual(['failed', 'failed', 'failed']);
 
       // Back online, the next refresh reaches the server itself again.
       await context.setOffline(false);
