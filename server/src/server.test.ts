@@ -196,11 +196,12 @@ describe('pages', () => {
     expect(html).toContain(`图 ${record.id}`);
     expect(html).toContain(`<script nonce="${nonce}">`);
     expect(html).not.toContain('__NONCE__');
-    expect((await h.json<{ diagram: unknown }>(`/api/records/${record.id}`)).diagram).not.toBeNull();
     const again = await h.call(`/diagram/${record.id}`);
     expect(again.headers.get('content-security-policy')).not.toContain(nonce); // a fresh nonce per answer
+    expect((await h.json<{ diagram: unknown }>(`/api/records/${record.id}`)).diagram).toEqual({ kind: 'flow', variant: 0, created_at: expect.any(Number) });
     await h.call(`/diagram/${record.id}?refresh=1`);
-    expect(h.engine.calls.filter((c) => c.startsWith('diagram'))).toHaveLength(2);
+    expect(h.engine.calls.filter((c) => c.startsWith('diagram'))).toEqual(['diagram:false', 'diagram:true']);
+    expect((await h.json<{ diagram: { variant: number } }>(`/api/records/${record.id}`)).diagram.variant).toBe(1);
   });
 
   test('a drawn page without nonce marks gets its inline blocks allowed by hash only', async () => {

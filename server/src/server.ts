@@ -6,6 +6,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openDatabase } from './db/database';
 import { discoveryHost, startDiscovery, type DiscoveryResponder } from './discovery';
+import { createDemoEngine } from './engine/demo/index';
 import type { TutorEngine } from './engine/engine';
 import { serveApp } from './http/app_files';
 import { jsonBody } from './http/body';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   espeakPath?: string | null;
   maxJsonBytes?: number;
   maxUploadBytes?: number;
+  /** Pause between the pieces of a streamed chat reply (default 25 ms). */
+  chatPauseMs?: number;
 }
 
 export interface RunningServer {
@@ -63,12 +66,6 @@ export interface RunningServer {
 }
 
 export const APP_RELEASE = { build: 4, version: '2.0.4', notes: '' };
-
-async function defaultEngine(): Promise<TutorEngine> {
-  const specifier = './engine/demo/index.ts';
-  const mod = (await import(specifier)) as { createDemoEngine(): TutorEngine };
-  return mod.createDemoEngine();
-}
 
 export function buildApp(s: Services, options: { corsOrigins: string[]; maxJsonBytes: number; maxUploadBytes: number }): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -146,12 +143,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       images: new ImageStore(db, options.dataDir, now),
       practice: new PracticeStore(db, now),
       homework: new HomeworkStore(db, now),
-      engine: options.engine ?? (await defaultEngine()),
+      engine: options.engine ?? createDemoEngine(),
       speech: new Speech(options.espeakPath === undefined ? findProgram('espeak-ng') : options.espeakPath, options.sttCommand ?? null),
       faults,
       now,
       release: APP_RELEASE,
       shutdown: shutdown.signal,
+      chatPauseMs: options.chatPauseMs ?? 25,
       log,
     };
     const app = buildApp(services, {

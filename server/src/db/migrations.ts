@@ -92,4 +92,8 @@ export const MIGRATIONS: readonly string[] = [
     result TEXT
   );
   `,
+  `
+  ALTER TABLE records ADD COLUMN diagram_info TEXT;
+  ALTER TABLE practice_items ADD COLUMN set_no INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -31,6 +31,7 @@ export interface Services {
   now(): number;
   release: { build: number; version: string; notes: string };
   shutdown: AbortSignal;
+  chatPauseMs: number;
   log(message: string): void;
 }
 

@@ -77,14 +77,16 @@ export class Faults {
   }
 
   sleep(ms: number): Promise<void> {
+    const signal = this._shutdown;
     return new Promise((resolve) => {
-      if (this._shutdown.aborted) return resolve();
+      if (signal.aborted) return resolve();
       const t = setTimeout(done, ms);
       function done() {
         clearTimeout(t);
+        signal.removeEventListener('abort', done);
         resolve();
       }
-      this._shutdown.addEventListener('abort', done, { once: true });
+      signal.addEventListener('abort', done, { once: true });
     });
   }
 

@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import type { JsonObject } from '../engine/engine';
 import { formBody, idParam, jsonBody } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
 import { requireUser } from '../http/context';
@@ -7,6 +8,12 @@ import { htmlResponse, noncedPage, pageCsp } from '../pages/html';
 import { downloadPage, exportPage } from '../pages/static_pages';
 
 const MAX_TTS_TEXT = 3000;
+
+/** A drawn page may name its kind and variant in <meta name="lumora-diagram" content="kind:variant">. */
+export function diagramMeta(html: string): JsonObject {
+  const m = /<meta\s+name="lumora-diagram"\s+content="([a-z_-]{1,30}):(\d{1,9})"/i.exec(html);
+  return m ? { kind: m[1], variant: Number(m[2]) } : {};
+}
 
 export function mediaRoutes(app: Hono<AppEnv>, s: Services): void {
   app.post('/api/tts', async (c) => {
@@ -44,9 +51,10 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
     const id = idParam(c, 'id', MESSAGES.noRecord);
     const record = s.records.get(user, id);
     let html = s.records.diagramHtml(user, id);
-    if (html === null || c.req.query('refresh') === '1') {
-      html = await s.engine.diagram(record, true);
-      s.records.setDiagram(user, id, html);
+    const refresh = c.req.query('refresh') === '1';
+    if (html === null || refresh) {
+      html = await s.engine.diagram(record, refresh);
+      s.records.setDiagram(user, id, html, diagramMeta(html));
     }
     const page = noncedPage(html);
     return htmlResponse(page.html, page.csp);

@@ -26,6 +26,8 @@ describe('practice', () => {
     const recordId = wrong.mistake_record_id as number;
     expect(await h.json(`/api/records/${recordId}`)).toMatchObject({ source: 'practice', subject: '数学', question: '练习2', wrong_answer: 'C', is_mistake: 1, solution: null, knowledge_points: ['一元一次方程'] });
     expect((await grade(ids[1], { answer_text: 'D' })).mistake_record_id).toBe(recordId);
+    await h.json('/api/practice/generate', { json: { record_id: recordId, count: 1, level: 'easier' } });
+    expect(h.engine.calls.filter((c) => c.startsWith('generate'))).toEqual(['generate:auto:3:0', 'generate:easier:1:1']);
 
     const stats = await h.json<Obj>('/api/stats');
     expect([stats.practice_total, stats.practice_correct]).toEqual([3, 1]);

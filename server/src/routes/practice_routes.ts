@@ -31,6 +31,7 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     const knowledgePoint = optionalText(b.knowledge_point, 'knowledge_point', 60);
     const out = await s.engine.generatePractice({
       recordId, record, subject, knowledgePoint, count: countOf(b.count, 3), level, profile: s.settings.get(user),
+      variant: s.practice.setsBefore(user),
     });
     const firstKp = Array.isArray(record?.knowledge_points) ? (record.knowledge_points[0] as string | undefined) ?? null : null;
     return c.json({ level: out.level, items: s.practice.add(user, out.items, { subject, knowledgePoint: knowledgePoint ?? firstKp }) });
@@ -42,7 +43,9 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     const subject = optionalText(b.subject, 'subject', 20);
     const mistakes = s.records.list(user, { mistake: true, mastered: false, subject: subject ?? undefined, limit: 100 });
     const practice = s.practice.recent(user);
-    const out = await s.engine.recommendPractice({ subject, count: countOf(b.count, 5), mistakes, practice, profile: s.settings.get(user) });
+    const out = await s.engine.recommendPractice({
+      subject, count: countOf(b.count, 5), mistakes, practice, profile: s.settings.get(user), variant: s.practice.setsBefore(user),
+    });
     const firstFocus = out.focus[0];
     return c.json({
       level: out.level,

@@ -17,18 +17,26 @@ export class PracticeStore {
   constructor(private readonly _db: Db, private readonly _now: () => number) {}
 
   /** Stores drafts and returns them with their new "id" keys. */
+  /** How many practice sets the user was given before. */
+  setsBefore(user: User): number {
+    return this._db.prepare<{ n: number | null }>('SELECT MAX(set_no) AS n FROM practice_items WHERE user_id = ?').get(user.id)?.n ?? 0;
+  }
+
   add(user: User, drafts: PracticeItemDraft[], fallback: { subject: string | null; knowledgePoint: string | null }): JsonObject[] {
-    const insert = this._db.prepare('INSERT INTO practice_items (user_id, data, subject, knowledge_point, created_at) VALUES (?, ?, ?, ?, ?)');
+    const insert = this._db.prepare('INSERT INTO practice_items (user_id, data, subject, knowledge_point, created_at, set_no) VALUES (?, ?, ?, ?, ?, ?)');
     const update = this._db.prepare('UPDATE practice_items SET data = ? WHERE id = ?');
-    return this._db.transaction(() => drafts.map((draft) => {
-      const subject = text(draft.subject) ?? fallback.subject;
-      const kp = text(draft.knowledge_point) ?? fallback.knowledgePoint;
-      const r = insert.run(user.id, '{}', subject, kp, this._now() / 1000);
-      const id = Number(r.lastInsertRowid);
-      const item: JsonObject = { ...draft, id };
-      update.run(JSON.stringify(item), id);
-      return item;
-    }))();
+    return this._db.transaction(() => {
+      const setNo = this.setsBefore(user) + 1;
+      return drafts.map((draft) => {
+        const subject = text(draft.subject) ?? fallback.subject;
+        const kp = text(draft.knowledge_point) ?? fallback.knowledgePoint;
+        const r = insert.run(user.id, '{}', subject, kp, this._now() / 1000, setNo);
+        const id = Number(r.lastInsertRowid);
+        const item: JsonObject = { ...draft, id };
+        update.run(JSON.stringify(item), id);
+        return item;
+      });
+    })();
   }
 
   get(user: User, id: number): StoredItem {

@@ -23,6 +23,7 @@ interface RecordRow {
   wrong_answer: string;
   diagram_html: string | null;
   diagram_at: number | null;
+  diagram_info: string | null;
   chat: string;
 }
 
@@ -62,7 +63,7 @@ function toJson(r: RecordRow): JsonObject {
     solution: r.solution === null ? null : (JSON.parse(r.solution) as Json),
     note: r.note,
     wrong_answer: r.wrong_answer,
-    diagram: r.diagram_at === null ? null : { created_at: r.diagram_at },
+    diagram: r.diagram_at === null ? null : { ...(r.diagram_info ? (JSON.parse(r.diagram_info) as JsonObject) : {}), created_at: r.diagram_at },
     chat: JSON.parse(r.chat) as Json,
   };
 }
@@ -200,7 +201,9 @@ export class RecordStore {
     return this._row(user, id).diagram_html;
   }
 
-  setDiagram(user: User, id: number, html: string): void {
-    this._db.prepare('UPDATE records SET diagram_html = ?, diagram_at = ? WHERE id = ? AND user_id = ?').run(html, this._seconds(), id, user.id);
+  /** Keeps the drawn page and what the tutor said about it (e.g. its kind and variant). */
+  setDiagram(user: User, id: number, html: string, info: JsonObject): void {
+    this._db.prepare('UPDATE records SET diagram_html = ?, diagram_at = ?, diagram_info = ? WHERE id = ? AND user_id = ?')
+      .run(html, this._seconds(), JSON.stringify(info), id, user.id);
   }
 }

@@ -33,7 +33,7 @@ export function createFakeEngine(): TutorEngine & { calls: string[] } {
       for (const piece of ['好的', '，', turn.text || '我们开始吧']) yield piece;
     },
     async generatePractice(req) {
-      calls.push(`generate:${req.level}:${req.count}`);
+      calls.push(`generate:${req.level}:${req.count}:${req.variant}`);
       return {
         level: req.level === 'auto' ? 'same' : req.level,
         items: Array.from({ length: req.count }, (_, i) => ({
@@ -68,7 +68,8 @@ export function createFakeEngine(): TutorEngine & { calls: string[] } {
       calls.push(`diagram:${fresh}`);
       const plain = record.question === 'plain';
       const mark = plain ? '' : ' nonce="__NONCE__"';
-      return `<!DOCTYPE html><html><head><style${mark}>body{margin:0}</style></head><body><h1>图 ${Number(record.id)}</h1><p id="t"></p>` +
+      const variant = ((record.diagram as { variant?: number } | null)?.variant ?? 0) + (fresh ? 1 : 0);
+      return `<!DOCTYPE html><html><head><meta name="lumora-diagram" content="flow:${variant}"><style${mark}>body{margin:0}</style></head><body><h1>图 ${Number(record.id)}</h1><p id="t"></p>` +
         `<script${mark}>document.getElementById('t').textContent = 'drawn';</script></body></html>`;
     },
   };

@@ -34,7 +34,7 @@ export function form(fields: Record<string, string>, files: Record<string, Uint8
 export async function startHarness(extra: Partial<ServerOptions> = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-server-'));
   const engine = createFakeEngine();
-  const base: ServerOptions = { dataDir, quiet: true, engine, faults: true, espeakPath: null, demoPassword: 'demo-pass-1', ...extra };
+  const base: ServerOptions = { dataDir, quiet: true, engine, faults: true, espeakPath: null, demoPassword: 'demo-pass-1', chatPauseMs: 0, ...extra };
   let server = await startServer(base);
   let otherToken: string | null = null;
 

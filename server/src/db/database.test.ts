@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, test } from 'vitest';
+import { migrate, openDatabase, schemaVersion } from './database';
+import { MIGRATIONS } from './migrations';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'lumora-db-'));
+  dirs.push(d);
+  return d;
+};
+
+describe('schema migrations', () => {
+  test('an older database is brought up to date without losing rows, once', () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, 'lumora.db'));
+    migrate(old, MIGRATIONS.slice(0, 1));
+    old.prepare("INSERT INTO users (username, display_name, password_hash, created_at) VALUES ('u', 'U', 'x', 0)").run();
+    old.prepare("INSERT INTO records (user_id, source, created_at) VALUES (1, 'text', 0)").run();
+    expect(schemaVersion(old)).toBe(1);
+    old.close();
+
+    const db = openDatabase(dir);
+    expect(schemaVersion(db)).toBe(MIGRATIONS.length);
+    expect(db.prepare('SELECT source, diagram_info FROM records').all()).toEqual([{ source: 'text', diagram_info: null }]);
+    migrate(db);
+    expect(db.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM schema_version').get()!.n).toBe(MIGRATIONS.length);
+    db.close();
+  });
+
+  test('a failing migration leaves the schema at the last good version', () => {
+    const db = new Database(join(tempDir(), 'x.db'));
+    expect(() => migrate(db, ['CREATE TABLE a (x INTEGER)', 'CREATE TABLE b (y INTEGER); INSERT INTO nowhere VALUES (1)'])).toThrow();
+    expect(schemaVersion(db)).toBe(1);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").all()).toEqual([]);
+    expect(() => migrate(db, [])).toThrow(/newer/);
+    db.close();
+  });
+});
