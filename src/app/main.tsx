@@ -30,7 +30,12 @@ export async function main(): Promise<void> {
   // Status bar: the page's theme colour (index.html) is all a browser lets us set.
   const api = Api.instance;
   api.defaultBaseUrl = builtInServer();
-  await api.init();
+  try {
+    await api.init();
+  } catch {
+    // A device store that fails to open must not leave a blank screen: start as configured so far.
+    if (!api.baseUrl) api.baseUrl = api.defaultBaseUrl;
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(
