@@ -82,6 +82,61 @@ for (const [size, viewport] of SIZES) {
       await expect(main.getByRole('combobox', { name: '默认讲题方式', exact: true })).toHaveText('带我想（引导）');
     });
 
+    test('odd server values show the fallbacks', async ({ page, server }) => {
+      await server.fault({
+        method: 'GET',
+        path: '/api/auth/me',
+        body: JSON.stringify({ user: { username: 'u1', display_name: null, role: 'admin' }, usage: { used_today: 3 } }),
+      });
+      await server.fault({
+        method: 'GET',
+        path: '/api/settings',
+        body: JSON.stringify({
+          student_name: null,
+          grade: 5,
+          textbooks: { 数学: '人教版', 物理: '沪科版', 化学: '鲁教版', 生物: '无名版', 语文: 7 },
+          tts_voice: 'Nobody',
+          tts_speed: 'warp',
+          auto_mistake: 0,
+          models: 'none',
+        }),
+      });
+      await server.fault({ method: 'GET', path: '/api/models', body: JSON.stringify({ voices: [{ id: 'Puck', desc: '活泼男声' }, 'junk'] }) });
+      const main = await openSettings(page, server);
+      await expect(main.getByText('账号 u1 · 管理员')).toBeVisible();
+      await expect(main.getByText('3 / 不限')).toBeVisible();
+      await expect(main.getByRole('textbox', { name: '称呼' })).toHaveValue('同学');
+      await expect(main.getByRole('combobox', { name: '年级', exact: true })).toHaveText('初二');
+      await expect(main.getByRole('switch', { name: '拍的题自动加入错题本' })).toBeChecked();
+      await expect(main.getByText('-（由管理员配置）')).toBeVisible();
+      const voice = main.getByRole('combobox', { name: '声音', exact: true });
+      await expect(voice).toHaveText(/^[\s\u200b]*$/);
+      await expect(main.getByRole('combobox', { name: '语速', exact: true })).toHaveText(/^[\s\u200b]*$/);
+      await voice.click();
+      await expect(page.getByRole('option')).toHaveText(['活泼男声（Puck）']);
+      await page.keyboard.press('Escape');
+
+      const textbooks = main.getByRole('button', { name: /各科教材版本/ });
+      await expect(textbooks).toContainText('数学人教版、物理沪科版、化学鲁教版');
+      await expect(textbooks).not.toContainText('生物');
+      await textbooks.click();
+      for (const [subject, shown] of [['数学', '人教版'], ['物理', '沪科版'], ['化学', '鲁教版'], ['生物', ''], ['语文', '']]) {
+        await expect(main.getByRole('combobox', { name: subject, exact: true })).toHaveText(shown === '' ? /^[\s\u200b]*$/ : shown);
+      }
+    });
+
+    test('before the settings arrive only the account, reminder and other groups show', async ({ page, server }) => {
+      await loginAs(page, server);
+      // A start with a stored login shows the shell before the refresh has answered.
+      await server.fault({ method: 'GET', path: '/api/settings', delayMs: 3000 });
+      await page.reload();
+      await tab(page, '设置').click();
+      const headings = page.getByRole('main').getByRole('heading', { level: 2 });
+      await expect(headings).toHaveText(['账号', '复习提醒', '其他']);
+      await server.clearFaults();
+      await expect(headings).toHaveText(['账号', '我的信息', '学习方式', '朗读', '复习提醒', '其他'], { timeout: 15_000 });
+    });
+
     test('a failed save shows the error and keeps the old value', async ({ page, server }) => {
       const main = await openSettings(page, server);
       await server.fault({ method: 'PUT', path: '/api/settings', status: 500, detail: '数据库坏了' });

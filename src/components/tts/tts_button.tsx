@@ -16,29 +16,23 @@ export interface TtsButtonProps {
   label?: string;
 }
 
-/** Starts and stops read-aloud of one text and shows its state. */
-export function TtsButton({ text, size = 22, label }: TtsButtonProps) {
-  const controller = useNotifier(TtsController.instance);
-  const mounted = useMounted();
-  const loading = controller.loadingText === text;
-  const playing = controller.playingText === text;
+export type TtsLook = 'idle' | 'loading' | 'playing';
 
+/** The button's looks for one state; a tap calls onClick in every state. */
+export function TtsButtonView({ look, size = 22, label, onClick }: { look: TtsLook; size?: number; label?: string; onClick: () => void }) {
   let icon;
-  if (loading) {
+  if (look === 'loading') {
     icon = (
       <span style={{ display: 'inline-flex', width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress size={size} thickness={(2.5 * 44) / size} sx={{ color: speakerOrange }} aria-label="正在准备朗读" />
       </span>
     );
-  } else if (playing) {
+  } else if (look === 'playing') {
     icon = <StopCircleRounded sx={{ fontSize: size, color: stopRed }} />;
   } else {
     icon = <VolumeUpRounded sx={{ fontSize: size, color: speakerOrange }} />;
   }
-  const onClick = () => {
-    void controller.toggle(text, () => mounted.current);
-  };
-
+  const playing = look === 'playing';
   if (label !== undefined) {
     return (
       <Button variant="text" startIcon={icon} onClick={onClick} sx={{ color: playing ? stopRed : speakerOrange, minWidth: 0 }}>
@@ -53,5 +47,22 @@ export function TtsButton({ text, size = 22, label }: TtsButtonProps) {
         {icon}
       </IconButton>
     </Tooltip>
+  );
+}
+
+/** Starts and stops read-aloud of one text and shows its state. */
+export function TtsButton({ text, size = 22, label }: TtsButtonProps) {
+  const controller = useNotifier(TtsController.instance);
+  const mounted = useMounted();
+  const look: TtsLook = controller.loadingText === text ? 'loading' : controller.playingText === text ? 'playing' : 'idle';
+  return (
+    <TtsButtonView
+      look={look}
+      size={size}
+      label={label}
+      onClick={() => {
+        void controller.toggle(text, () => mounted.current);
+      }}
+    />
   );
 }
