@@ -1,5 +1,5 @@
 // npm start runs this: the stand-in tutor server with the built app at "/".
-import { relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { settingsFrom, SettingsError } from './cli_settings';
 import { startServer } from './server';
 import { Accounts } from './store/accounts';
@@ -19,7 +19,9 @@ async function main(): Promise<void> {
   const demoWorks = await new Accounts(db, Date.now).passwordWorks(server.demo);
   db.close();
 
-  const credentials = relative(process.cwd(), `${options.dataDir}/credentials.json`) || 'credentials.json';
+  const credentialsPath = join(options.dataDir, 'credentials.json');
+  const shown = relative(process.cwd(), credentialsPath);
+  const credentials = shown.startsWith('..') ? credentialsPath : shown;
   const lines = [
     '',
     'Lumora 辅导服务器已启动',
