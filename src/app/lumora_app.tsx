@@ -14,7 +14,13 @@ import { TtsRouteObserver } from './tts_route_observer';
 
 export { buildTheme } from './theme';
 
-const HomeShell = lazy(() => import('./home_shell'));
+const loadHomeShell = () => import('./home_shell');
+const HomeShell = lazy(loadHomeShell);
+
+/** Fetches the shell while the login page is shown, so entering it does not wait. */
+export function preloadHomeShell(): void {
+  void loadHomeShell().catch(() => {});
+}
 
 function stopReadAloud(): void {
   TtsController.instance.stop();

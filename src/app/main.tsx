@@ -5,7 +5,7 @@ import { Api } from '../api/api';
 import { createWebPlatform } from '../platform/web';
 import { setPlatform } from '../platform/platform';
 import { AppState } from './app_state';
-import { LumoraApp } from './lumora_app';
+import { LumoraApp, preloadHomeShell } from './lumora_app';
 import { preloadRouteViews } from './navigator';
 import { preloadToast } from '../components/common';
 import { Reminder } from './reminder';
@@ -49,6 +49,7 @@ export async function main(): Promise<void> {
   setTimeout(() => {
     preloadRouteViews();
     preloadToast();
+    preloadHomeShell();
   }, 300);
 }
 
