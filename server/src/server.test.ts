@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { discoveryHost } from './discovery';
 import { findProgram } from './speech/speech';
 import { form, PNG, startHarness, type Harness } from './test_support/harness';
 
@@ -151,6 +152,13 @@ describe('fault injection', () => {
 });
 
 describe('LAN discovery', () => {
+  test.each([
+    ['127.0.0.1', '127.0.0.1'], ['localhost', '127.0.0.1'], ['::1', '127.0.0.1'], ['127.0.0.2', '127.0.0.1'],
+    ['0.0.0.0', '0.0.0.0'], ['::', '0.0.0.0'], ['192.168.1.20', '0.0.0.0'],
+  ])('HTTP on %s: UDP listens on %s', (http, udp) => {
+    expect(discoveryHost(http)).toBe(udp);
+  });
+
   test('answers the exact probe to its sender and ignores anything else', async () => {
     h = await startHarness({ discoveryPort: 0 });
     const port = h.server.discoveryPort!;
