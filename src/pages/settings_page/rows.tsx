@@ -143,10 +143,6 @@ export function SwitchRow({ title, subtitle, checked, onChange }: {
   );
 }
 
-export function _group(title: string, rows: ReactNode[]) {
-  return <SettingsGroup title={title}>{rows}</SettingsGroup>;
-}
-
 export function _dropdown(title: string, value: string, choices: Choices, onChange: (key: string) => void, subtitle?: string) {
   return <DropdownRow key={title} title={title} value={value} choices={choices} onChange={onChange} subtitle={subtitle} />;
 }
