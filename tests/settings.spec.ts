@@ -82,6 +82,21 @@ for (const [size, viewport] of SIZES) {
       await expect(main.getByRole('combobox', { name: '默认讲题方式', exact: true })).toHaveText('带我想（引导）');
     });
 
+    test('account, server and app rows; clearing the offline cache', async ({ page, server }) => {
+      const main = await openSettings(page, server);
+      const me = await (await fetch(server.url + '/api/auth/me', { headers: { Authorization: 'Bearer ' + (await tokenOf(server)) } })).json();
+      await expect(main.getByText(String(me.user.display_name), { exact: true })).toBeVisible();
+      await expect(main.getByText('账号 ' + server.demo.username, { exact: true })).toBeVisible();
+      await expect(main.getByRole('img', { name: '已连接' })).toBeVisible();
+      const limit = Math.trunc(Number(me.usage.limit));
+      await expect(main.getByText(me.usage.used_today + ' / ' + (limit ? String(limit) : '不限'), { exact: true })).toBeVisible();
+      await expect(main.getByText(server.url, { exact: true })).toBeVisible();
+      await expect(main.getByText('v2.0.4 (build 4)')).toBeVisible();
+      await expect(main.getByText(/（由管理员配置）$/)).not.toHaveText('-（由管理员配置）');
+      await main.getByRole('button', { name: '清除离线缓存' }).click();
+      await expect(toasts(page)).toHaveText('已清除');
+    });
+
     test('odd server values show the fallbacks', async ({ page, server }) => {
       await server.fault({
         method: 'GET',
