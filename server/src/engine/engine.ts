@@ -58,6 +58,8 @@ export interface PracticeRequest {
   count: number;
   level: 'auto' | 'easier' | 'same' | 'harder';
   profile: JsonObject;
+  /** Optional: how many sets were made for this pupil before; varies the numbers between sets. */
+  variant?: number;
 }
 
 export interface RecommendRequest {
@@ -68,6 +70,8 @@ export interface RecommendRequest {
   /** Recent practice outcomes: {subject, knowledge_point, correct}. */
   practice: JsonObject[];
   profile: JsonObject;
+  /** Optional: as in PracticeRequest. */
+  variant?: number;
 }
 
 /** A practice item without its "id": the store assigns ids. */

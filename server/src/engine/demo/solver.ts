@@ -1,0 +1,108 @@
+// Recognises the problem family of a text and writes its worked solution.
+
+import type { DetectedQuestion, JsonObject, SolveInput, SolveResult } from '../engine';
+import { problemCount, stackedBoxes } from './detection';
+import { solutionJson, type Draft } from './draft';
+import { findMath } from './equation';
+import { degenerateDraft, linearDraft, quadraticDraft } from './families_algebra';
+import { findPythagoras, pythagorasDraft } from './families_geometry';
+import { findWord, genericDraft, readingDraft, vocabDraft } from './families_language';
+import { arithmeticDraft, findPercent, percentDraft } from './families_numbers';
+import { findMolar, findSpeed, molarDraft, speedDraft } from './families_science';
+import { sampleFor, samplesForSheet } from './samples';
+import { guessSubject } from './subjects';
+import { hashBytes, preview } from './util';
+
+/** The worked solution of a problem text; `subject` is the pupil's choice, if any. */
+export function draftFor(text: string, subject: string | null): Draft {
+  const molar = findMolar(text);
+  if (molar) return molarDraft(molar);
+  const speed = findSpeed(text);
+  if (speed) return speedDraft(speed);
+  const triangle = findPythagoras(text);
+  if (triangle) return pythagorasDraft(triangle);
+  const percent = findPercent(text);
+  const percentSolution = percent && percentDraft(percent);
+  if (percentSolution) return percentSolution;
+  const math = findMath(text);
+  if (math) {
+    if (math.kind === 'linear') return linearDraft(math);
+    if (math.kind === 'quadratic') return quadraticDraft(math);
+    if (math.kind === 'degenerate') return degenerateDraft(math);
+    return arithmeticDraft(math);
+  }
+  const guessed = subject ?? guessSubject(text);
+  if (guessed === '英语' || guessed === null) {
+    const word = findWord(text);
+    if (word) return vocabDraft(word);
+  }
+  if (guessed === '语文') return readingDraft();
+  return genericDraft(guessed ?? '其他');
+}
+
+/** True when a text holds nothing that can be read as a problem. */
+export function isUnreadable(text: string): boolean {
+  return !/[\p{L}\p{N}]/u.test(text);
+}
+
+const UNCLEAR = '这道题zu没能看清楚 👀：没有读到文字或算式。可以重新拍一张清晰、光线充足的照片，或者直接把题目打出来。';
+
+export interface SolvedProblem {
+  subject: string;
+  question: string;
+  knowledgePoints: string[];
+  solution: JsonObject;
+  draft: Draft;
+}
+
+export function solveText(text: string, subject: string | null): SolvedProblem {
+  const question = text.trim();
+  const chosen = subject && subject.trim() ? subject.trim() : null;
+  if (isUnreadable(question)) {
+    const draft: Draft = { ...genericDraft(chosen ?? '其他'), unclear: UNCLEAR, knowledgePoints: [] };
+    const subjectName = chosen ?? '其他';
+    return { subject: subjectName, question, knowledgePoints: [], solution: solutionJson(draft, question, subjectName), draft };
+  }
+  const draft = draftFor(question, chosen);
+  const subjectName = chosen ?? (draft.family === 'generic' ? (guessSubject(question) ?? draft.subject) : draft.subject);
+  return {
+    subject: subjectName,
+    question,
+    knowledgePoints: draft.knowledgePoints,
+    solution: solutionJson(draft, question, subjectName),
+    draft,
+  };
+}
+
+/** The problems found on a photo that holds several, top to bottom. */
+export function detectQuestions(image: Uint8Array): DetectedQuestion[] {
+  if (problemCount(image) < 2) return [];
+  const samples = samplesForSheet(hashBytes(image));
+  const boxes = stackedBoxes(samples.length);
+  return samples.map((s, i) => ({
+    index: i + 1,
+    label: String(i + 1),
+    preview: preview(s.text),
+    box_2d: boxes[i],
+  }));
+}
+
+export function solve(input: SolveInput): SolveResult {
+  const text = input.text.trim();
+  const subject = input.subject && input.subject.trim() ? input.subject.trim() : null;
+  if (text || !input.image || input.image.length === 0) {
+    const p = solveText(text, subject);
+    return { kind: 'solved', subject: p.subject, question: p.question, knowledgePoints: p.knowledgePoints, solution: p.solution };
+  }
+  const questions = detectQuestions(input.image);
+  if (questions.length > 0) {
+    const picked = questions.findIndex((q) => q.index === input.questionIndex);
+    if (picked < 0) return { kind: 'multiple', questions };
+    const sample = samplesForSheet(hashBytes(input.image))[picked];
+    const p = solveText(sample.text, subject ?? sample.subject);
+    return { kind: 'solved', subject: p.subject, question: p.question, knowledgePoints: p.knowledgePoints, solution: p.solution };
+  }
+  const sample = sampleFor(hashBytes(input.image), subject);
+  const p = solveText(sample.text, subject ?? sample.subject);
+  return { kind: 'solved', subject: p.subject, question: p.question, knowledgePoints: p.knowledgePoints, solution: p.solution };
+}
