@@ -200,12 +200,18 @@ async function main(): Promise<void> {
       body: JSON.stringify(floorServer.demo),
     });
     const floorToken = String(((await login.json()) as { token?: unknown }).token ?? '');
-    const me = await fetch(appServer.url + '/api/auth/login', {
+    // The shell shows the pupil's name (the settings' student_name, else the display name) once
+    // the refresh has answered; the floor page shows the same.
+    const appLogin = await fetch(appServer.url + '/api/auth/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(appServer.demo),
     });
-    const demoName = String(((await me.json()) as { user?: { display_name?: unknown } }).user?.display_name ?? '');
+    const appAnswer = (await appLogin.json()) as { token?: unknown; user?: { display_name?: unknown } };
+    const appSettings = (await (await fetch(appServer.url + '/api/settings', {
+      headers: { Authorization: 'Bearer ' + String(appAnswer.token) },
+    })).json()) as { student_name?: unknown };
+    const demoName = String(appSettings.student_name ?? appAnswer.user?.display_name ?? '');
     if (!floorToken || !demoName) throw new Error('the stand-in server did not log the demo account in');
 
     const app: Subject = {

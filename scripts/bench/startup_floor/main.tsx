@@ -11,8 +11,8 @@ const theme = createTheme({ palette: { primary: { main: '#FF7043' }, background:
 async function loadName(token: string): Promise<string> {
   const headers = { Authorization: 'Bearer ' + token };
   const me = await (await fetch('/api/auth/me', { headers })).json();
-  await (await fetch('/api/settings', { headers })).json();
-  return String(me?.user?.display_name ?? me?.user?.username ?? '');
+  const settings = await (await fetch('/api/settings', { headers })).json();
+  return String(settings?.student_name ?? me?.user?.display_name ?? '同学');
 }
 
 function Floor() {
