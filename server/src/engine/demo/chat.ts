@@ -72,16 +72,17 @@ export function revealable(lesson: Lesson): number {
   return Math.max(0, Math.min(lesson.reveal ?? lesson.main.steps.length - 1, lesson.main.steps.length));
 }
 
-/** True when the pupil's text holds the whole answer (every distinct value of it). */
+/** True when the pupil's text ends with the whole answer (every distinct value of it). */
 export function saysAnswer(text: string, check: string[]): boolean {
   if (!text.trim()) return false;
   const distinct: string[] = [];
   for (const v of check.filter(Boolean)) if (!distinct.some((d) => d === v || sameNumber(d, v))) distinct.push(v);
   if (distinct.length === 0) return false;
-  const numbers = numbersIn(text);
+  // the result is what the pupil ends with: "2x=4" is a step, "x=2" an answer
+  const tail = numbersIn(text).slice(-distinct.length);
   return distinct.every((v) => {
     const want = parseValue(v);
-    return want !== null ? numbers.some((n) => Math.abs(n.toNumber() - want.toNumber()) < 1e-3) : looseText(text).includes(looseText(v));
+    return want !== null ? tail.some((n) => Math.abs(n.toNumber() - want.toNumber()) < 1e-3) : looseText(text).includes(looseText(v));
   });
 }
 
@@ -94,7 +95,7 @@ function sameNumber(a: string, b: string): boolean {
 
 const HINT = /提示|💡|不会|不懂|😣|卡住|不知道|怎么做|没思路|想不出/;
 const WHY = /为什么|为啥|凭什么/;
-const ACKS = ['好的！', '思路不错！', '嗯，我们对照一下：', '很好，继续！'];
+const ACKS = ['好的！', '思路不错！', '嗯，有道理！', '很好！'];
 
 function visibleModelTexts(history: JsonObject[]): string[] {
   return history.filter((m) => m.role === 'model' && m.hidden !== true).map((m) => str(m.text));
@@ -130,7 +131,7 @@ export function guidedReply(turn: ChatTurn, lesson: Lesson): string {
   if (said.length === 0 && !text && !turn.image) {
     return [
       `${name ? `${name}，` : ''}你好！我是zu 🦉 这道题我们一起一步步想，答案要靠你自己找到哦。`,
-      `**先读题：** ${preview(lesson.question, 80) || '（题目见上方）'}`,
+      `**先读题：** ${!lesson.question ? '（题目见上方）' : Array.from(lesson.question).length <= 120 ? lesson.question : preview(lesson.question, 80)}`,
       n > 0
         ? `想一想：题目已知什么、要求什么？它和${point}有关。第一步我们要「${steps[0].title}」，你知道该怎么做吗？`
         : `想一想：题目已知什么、要求什么？它和${point}有关。说说你的第一步想法吧！`,

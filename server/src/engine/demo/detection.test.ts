@@ -56,7 +56,7 @@ describe('solve with a photo', () => {
     const picked = solve({ ...input, image: tall, questionIndex: 2 });
     expect(picked.kind).toBe('solved');
     if (picked.kind !== 'solved') return;
-    expect(picked.question.startsWith(first.questions[1].preview.replace(/…$/, ''))).toBe(true);
+    expect(picked.question.replace(/\$|\\[()[\]]/g, '').startsWith(first.questions[1].preview.replace(/…$/, ''))).toBe(true);
   });
 
   it('offers the choice again for an index that is not on the photo', () => {

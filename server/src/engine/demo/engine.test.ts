@@ -106,6 +106,29 @@ describe('solve', () => {
     expect(raw).toMatch(/\\\\frac/); // doubled backslash
   });
 
+  it('closes every math delimiter it opens, in every text it writes', async () => {
+    const texts: string[] = [];
+    for (const text of PROBLEMS) {
+      const record = await solved(text);
+      texts.push(...strings(record.solution));
+      const history: JsonObject[] = [];
+      for (const [mode, said] of [['guided', ''], ['guided', '好'], ['guided', '给我一点提示'], ['direct', '能换个讲法吗？'], ['direct', '再举个简单的例子'], ['direct', '考考我']] as const) {
+        const reply = (await collect({ record, mode, text: said, image: null, history, profile: {} })).join('');
+        history.push({ role: 'model', text: reply });
+        texts.push(reply);
+      }
+      const set = await engine.generatePractice({ recordId: 7, record, subject: null, knowledgePoint: null, count: 6, level: 'harder', profile: {} });
+      texts.push(...strings(set.items));
+    }
+    texts.push(...strings((await engine.gradeHomework(pngHeader(10, 10, 3), {})).items));
+    for (const t of texts) {
+      const singles = t.replace(/\$\$[^]*?\$\$/g, '').replace(/\\\$/g, '').split('$').length - 1;
+      expect(singles % 2, t).toBe(0);
+      expect(t.split('\\(').length, t).toBe(t.split('\\)').length);
+      expect(t.split('\\[').length, t).toBe(t.split('\\]').length);
+    }
+  });
+
   it('flags an unreadable text', async () => {
     const r = await engine.solve(input('？！…'));
     expect(r.kind === 'solved' && String(r.solution.unclear)).not.toBe('');
@@ -149,6 +172,7 @@ describe('chat', () => {
     expect(await turn('嗯')).toContain('✅ 第 2 步');
     expect(await turn('给我一点提示 💡')).toContain('💡');
     expect(await turn('我想好了：x=5')).not.toContain('🎉');
+    expect(await turn('右边 1 加 6 得 7，左边 3x-2x 的系数是 1')).not.toContain('🎉');
     expect(await turn('我想好了：x=7')).toContain('🎉');
   });
 
@@ -264,6 +288,21 @@ describe('homework', () => {
 });
 
 describe('knowledge cards', () => {
+  it('has a stored card for every knowledge point the tutor uses', async () => {
+    const points = new Set<string>();
+    for (const text of PROBLEMS) {
+      const r = await engine.solve(input(text));
+      if (r.kind === 'solved') r.knowledgePoints.forEach((p) => points.add(p));
+    }
+    for (const subject of ['数学', '物理', '化学', '生物', '语文', '英语', '历史', '地理', '道德与法治', '其他']) {
+      for (let variant = 0; variant < 4; variant++) {
+        const set = await engine.generatePractice({ recordId: null, record: null, subject, knowledgePoint: null, count: 6, level: 'same', profile: {}, variant });
+        set.items.forEach((i) => points.add(String(i.knowledge_point)));
+      }
+    }
+    for (const p of [...points].filter((name) => !name.endsWith('基础知识'))) expect((await engine.knowledgeCard(null, p)).where, p).not.toMatch(/^课本中的相关章节$|· 课本中的相关章节$/);
+  });
+
   it.each([
     ['数学', '勾股定理', '勾股定理'],
     ['数学', '一元一次方程的解法', '一元一次方程'],

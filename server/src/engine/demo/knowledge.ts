@@ -1,7 +1,10 @@
 // Knowledge cards: a stored card when the name is known, else a sensible generic one.
 
 import type { JsonObject } from '../engine';
-import { CARDS, type Card } from './knowledge_cards';
+import { CARDS as BASIC_CARDS, type Card } from './knowledge_cards';
+import { MORE_CARDS } from './knowledge_cards_more';
+
+const CARDS: Card[] = [...BASIC_CARDS, ...MORE_CARDS];
 
 function key(name: string): string {
   return name.normalize('NFKC').replace(/\s+/g, '').toLowerCase();
@@ -15,6 +18,12 @@ export function findCard(name: string): Card | null {
   if (exact) return exact;
   if (k.length < 2) return null;
   return CARDS.find((c) => k.includes(key(c.name))) ?? CARDS.find((c) => key(c.name).includes(k)) ?? null;
+}
+
+/** Names of stored cards that a text mentions, of the subject when one is given. */
+export function cardNamesIn(text: string, subject: string | null): string[] {
+  const s = key(text);
+  return CARDS.filter((c) => (!subject || c.subject === subject) && s.includes(key(c.name))).map((c) => c.name);
 }
 
 function genericCard(subject: string | null, name: string): Card {

@@ -7,6 +7,7 @@ import { findMath } from './equation';
 import { degenerateDraft, linearDraft, quadraticDraft } from './families_algebra';
 import { findPythagoras, pythagorasDraft } from './families_geometry';
 import { findWord, genericDraft, readingDraft, vocabDraft } from './families_language';
+import { cardNamesIn } from './knowledge';
 import { arithmeticDraft, findPercent, percentDraft } from './families_numbers';
 import { findMolar, findSpeed, molarDraft, speedDraft } from './families_science';
 import { sampleFor, samplesForSheet } from './samples';
@@ -37,7 +38,9 @@ export function draftFor(text: string, subject: string | null): Draft {
     if (word) return vocabDraft(word);
   }
   if (guessed === '语文') return readingDraft();
-  return genericDraft(guessed ?? '其他');
+  const generic = genericDraft(guessed ?? '其他');
+  const named = cardNamesIn(text, guessed);
+  return named.length > 0 ? { ...generic, knowledgePoints: named.slice(0, 2) } : generic;
 }
 
 /** True when a text holds nothing that can be read as a problem. */

@@ -98,9 +98,9 @@ export function doubled(latex: string): string {
   return latex.replace(/\\(?=[a-zA-Z])/g, '\\\\');
 }
 
-/** First characters of a text, for previews. */
+/** First characters of a text without math delimiters (a cut never leaves one open), for previews. */
 export function preview(text: string, max = 40): string {
-  const chars = Array.from(text.replace(/\s+/g, ' ').trim());
+  const chars = Array.from(text.replace(/\$|\\[()[\]]/g, '').replace(/\s+/g, ' ').trim());
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : chars.join('');
 }
 
