@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { getPlatform } from '../platform/platform';
 
@@ -216,10 +216,11 @@ export interface NavigatorProps {
 
 /** Renders the first route and every pushed route; sets navigatorKey while mounted. */
 export function Navigator({ children, observers, handleBack = true }: NavigatorProps) {
-  const observersRef = useMemo(() => ({ current: observers ?? [] }), [observers]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- one stack for the navigator's lifetime
-  const stack = useMemo(() => new RouteStack(() => observersRef.current), []);
-  observersRef.current = observers ?? [];
+  const observersRef = useRef<readonly NavigatorObserver[]>(observers ?? []);
+  useEffect(() => {
+    observersRef.current = observers ?? [];
+  }, [observers]);
+  const [stack] = useState(() => new RouteStack(() => observersRef.current));
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries, () => stack.entries);
 
   useEffect(() => {
