@@ -86,3 +86,27 @@ test.describe('answers of wrong types', () => {
     await expect(page.getByText('服务器返回的数据格式不对', { exact: true })).toBeVisible();
   });
 });
+
+test('the app is installable: manifest in Chinese with the brand colours and loadable icons', async ({ page, server }) => {
+  await page.goto(server.url);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = await (await page.request.get(new URL(href!, server.url).href)).json();
+  expect(manifest).toMatchObject({
+    name: 'Lumora',
+    short_name: 'Lumora',
+    lang: 'zh-CN',
+    display: 'standalone',
+    theme_color: '#FF7043',
+    background_color: '#FFF8EC',
+  });
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  for (const [sizes, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['192x192', 'maskable'], ['512x512', 'maskable']]) {
+    const icon = icons.find((i) => i.sizes === sizes && i.purpose === purpose);
+    expect(icon, `${sizes} ${purpose}`).toBeTruthy();
+    const answer = await page.request.get(new URL(icon!.src, new URL(href!, server.url)).href);
+    expect(answer.headers()['content-type']).toContain('image/png');
+  }
+  await expect(page).toHaveTitle('Lumora');
+  expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+});
