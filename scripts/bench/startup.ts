@@ -52,6 +52,8 @@ interface Subject {
 
 interface Visit {
   ms: number;
+  /** When the last of those scripts had arrived. */
+  scriptsMs: number;
   /** gzip bytes of the JavaScript that finished loading before the mark. */
   jsGzip: number;
   jsFiles: number;
@@ -107,17 +109,16 @@ async function visit(page: Page, url: string, marker: string): Promise<Visit> {
     timeout: waitLimitMs,
     polling: 100,
   });
-  const { ms, scripts } = await page.evaluate((t) => {
+  const { ms, scripts, scriptsMs } = await page.evaluate((t) => {
     const at = (window as unknown as { __marks: Record<string, number> }).__marks[t];
-    const scripts = performance
+    const entries = performance
       .getEntriesByType('resource')
-      .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) && (e as PerformanceResourceTiming).responseEnd <= at)
-      .map((e) => e.name);
-    return { ms: at, scripts };
+      .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) && (e as PerformanceResourceTiming).responseEnd <= at) as PerformanceResourceTiming[];
+    return { ms: at, scripts: entries.map((e) => e.name), scriptsMs: Math.max(0, ...entries.map((e) => e.responseEnd)) };
   }, marker);
   let jsGzip = 0;
   for (const name of scripts) jsGzip += (await bodies.get(name)) ?? 0;
-  return { ms, jsGzip, jsFiles: scripts.length };
+  return { ms, scriptsMs, jsGzip, jsFiles: scripts.length };
 }
 
 async function serviceWorkerReady(page: Page): Promise<void> {
@@ -136,7 +137,7 @@ async function dropCaches(context: BrowserContext, page: Page, origin: string): 
 
 interface Round {
   coldFirst: Visit;
-  warmFirst: number;
+  warmFirst: Visit;
   coldData: number;
   warmData: number;
 }
@@ -149,7 +150,7 @@ async function measure(subject: Subject, scratch: string, round: number): Promis
   await serviceWorkerReady(page);
   await context.close();
   ({ context, page } = await launch(outProfile));
-  const warmFirst = (await visit(page, subject.url, subject.firstScreen)).ms;
+  const warmFirst = await visit(page, subject.url, subject.firstScreen);
   await context.close();
 
   // Logged in: log in once, drop the caches, then a first and a repeat start.
@@ -247,15 +248,17 @@ async function main(): Promise<void> {
         results[subject.label as 'app' | 'floor'].push(r);
         console.log(
           `round ${round + 1} ${subject.label.padEnd(5)}  first visit: login ${r.coldFirst.ms.toFixed(0)} ms, data ${r.coldData.toFixed(0)} ms;` +
-            `  repeat: login ${r.warmFirst.toFixed(0)} ms, data ${r.warmData.toFixed(0)} ms`,
+            `  repeat: login ${r.warmFirst.ms.toFixed(0)} ms, data ${r.warmData.toFixed(0)} ms`,
         );
       }
     }
 
     const rows: Array<[string, (r: Round) => number]> = [
       ['first visit → first screen', (r) => r.coldFirst.ms],
+      ['  (its scripts had arrived at)', (r) => r.coldFirst.scriptsMs],
       ['first visit → data shown', (r) => r.coldData],
-      ['repeat start (SW) → first screen', (r) => r.warmFirst],
+      ['repeat start (SW) → first screen', (r) => r.warmFirst.ms],
+      ['  (its scripts had arrived at)', (r) => r.warmFirst.scriptsMs],
       ['repeat start (SW) → data shown', (r) => r.warmData],
     ];
     console.log('');
