@@ -8,7 +8,7 @@ const deviceGlobals = ['localStorage', 'sessionStorage', 'indexedDB'].map((name)
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'tests/harness/dist/**', 'data/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'tests/harness/dist/**', 'tests/component_harness/dist/**', 'data/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
   {
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
