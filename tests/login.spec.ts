@@ -1,5 +1,29 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures/server';
 import { SIZES, loginAs, mainNav, openLogin, passwordField, submitLogin, toasts } from './fixtures/app';
+
+/** Where a login field draws itself: its fill against the card's, and its icon, label and text boxes. */
+async function fieldLayout(input: Locator) {
+  return input.evaluate((el) => {
+    const root = el.closest('.MuiFilledInput-root') as HTMLElement;
+    const card = el.closest('.MuiCard-root') as HTMLElement;
+    const icon = root.querySelector('.MuiInputAdornment-positionStart svg') as SVGElement;
+    const label = document.querySelector(`label[for="${el.id}"]`) as HTMLElement;
+    const box = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, middle: (r.top + r.bottom) / 2 };
+    };
+    return {
+      fill: getComputedStyle(root).backgroundColor,
+      cardFill: getComputedStyle(card).backgroundColor,
+      field: box(root),
+      icon: box(icon),
+      label: box(label),
+      text: box(el),
+      labelUp: label.getAttribute('data-shrink') === 'true',
+    };
+  });
+}
 
 for (const [size, viewport] of SIZES) {
   test.describe(`login on a ${size}`, () => {
@@ -109,6 +133,49 @@ for (const [size, viewport] of SIZES) {
       await expect(toasts(page)).toHaveText('局域网里没找到服务器');
       await expect(field).toHaveValue('');
       await expect(page.getByRole('button', { name: '查找局域网服务器' })).toBeEnabled();
+    });
+
+    test('the fields show on the white card: own fill, icon centred beside them, label in line with the text', async ({ page, server }) => {
+      await openLogin(page, server);
+      await page.getByRole('button', { name: '服务器设置', exact: true }).click();
+      const fields = [page.getByLabel('用户名'), passwordField(page), page.getByLabel('服务器地址')];
+      for (const field of fields) {
+        const at = await fieldLayout(field);
+        expect(at.cardFill).toBe('rgb(255, 255, 255)');
+        expect(at.fill).not.toBe(at.cardFill);
+        expect(at.fill).not.toBe('rgba(0, 0, 0, 0)');
+        expect(Math.abs(at.icon.middle - at.field.middle)).toBeLessThanOrEqual(1);
+        expect(at.label.left).toBeGreaterThanOrEqual(at.icon.right);
+        expect(Math.abs(at.label.left - at.text.left)).toBeLessThanOrEqual(1);
+      }
+
+      // The label rests in the empty field and rises above the text once focused or filled.
+      const user = page.getByLabel('用户名');
+      const resting = await fieldLayout(user);
+      expect(resting.labelUp).toBe(false);
+      expect(Math.abs(resting.label.middle - resting.field.middle)).toBeLessThanOrEqual(3);
+      await user.focus();
+      await expect.poll(async () => (await fieldLayout(user)).labelUp).toBe(true);
+      await user.fill('demo');
+      await passwordField(page).focus();
+      const filled = await fieldLayout(user);
+      expect(filled.labelUp).toBe(true);
+      await expect.poll(async () => (await fieldLayout(user)).label.bottom).toBeLessThanOrEqual(filled.field.middle);
+      // With its example hint the server field keeps the label up, so the two never overlap.
+      await page.getByLabel('服务器地址').fill('');
+      expect((await fieldLayout(page.getByLabel('服务器地址'))).labelUp).toBe(true);
+    });
+
+    test('the gradient reaches under the system bars, the content stays inside the safe area', async ({ page, server }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 16, left: 0, right: 0 } });
+      await openLogin(page, server);
+      const background = await page.getByTestId('login-background').boundingBox();
+      expect(background).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+      expect(await page.getByTestId('login-background').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('linear-gradient');
+      const content = (await page.getByRole('main').boundingBox())!;
+      expect(content.y).toBeGreaterThanOrEqual(24);
+      expect(content.y + content.height).toBeLessThanOrEqual(viewport.height - 16);
     });
 
     test('a successful login enters the shell and is remembered', async ({ page, server }) => {

@@ -7,4 +7,5 @@ export { isWide, useIsWide, WIDE_WIDTH } from './common/layout';
 export { EmptyView, ErrorView, OfflineBanner, SectionCard, SubjectChip, Mascot, MUTED_TEXT } from './common/views';
 export type { SectionCardProps } from './common/views';
 export { NetImage } from './common/net_image';
+export { FIELD_ON_WHITE, fieldOnWhiteSx } from './common/field_fill';
 export type { NetImageProps } from './common/net_image';

@@ -20,6 +20,13 @@ import { Field } from './field';
 
 const SERVER_HINT = '例如 https://tutor.example.com';
 
+const inset = {
+  top: 'env(safe-area-inset-top, 0px)',
+  bottom: 'env(safe-area-inset-bottom, 0px)',
+  left: 'env(safe-area-inset-left, 0px)',
+  right: 'env(safe-area-inset-right, 0px)',
+};
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -96,14 +103,24 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
 
   return (
     <Box
+      data-testid="login-background"
       sx={{
-        minHeight: '100%',
+        // The page layer keeps its content inside the safe area; the gradient reaches under the
+        // status bar and the home indicator too, and the content stays inside them.
+        mt: `calc(-1 * ${inset.top})`,
+        mb: `calc(-1 * ${inset.bottom})`,
+        ml: `calc(-1 * ${inset.left})`,
+        mr: `calc(-1 * ${inset.right})`,
+        minHeight: `calc(100% + ${inset.top} + ${inset.bottom})`,
+        boxSizing: 'border-box',
         background: 'linear-gradient(180deg, #FFE9D6 0%, #FFF3E0 45%, #FFF8EC 100%)',
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'center',
-        px: 2.5,
-        py: 4,
+        pt: `calc(32px + ${inset.top})`,
+        pb: `calc(32px + ${inset.bottom})`,
+        pl: `calc(20px + ${inset.left})`,
+        pr: `calc(20px + ${inset.right})`,
       }}
     >
       <Box component="main" sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
