@@ -208,6 +208,46 @@ for (const [size, viewport] of SIZES) {
       expect(posts).toHaveLength(2);
     });
 
+    test('a tap on a switch row anywhere works its switch, once', async ({ page, server }) => {
+      const sent = settingsPuts(page);
+      const main = await openSettings(page, server);
+      const auto = main.getByRole('switch', { name: '拍的题自动加入错题本' });
+      await expect(auto).toBeChecked();
+      await main.getByText('拍的题自动加入错题本', { exact: true }).click();
+      await expect(auto).not.toBeChecked();
+      expect(sent).toEqual([{ auto_mistake: false }]);
+      await main.getByText('作业批改和练习中做错的题也会自动加入', { exact: true }).click();
+      await expect(auto).toBeChecked();
+      await auto.click();
+      await expect(auto).not.toBeChecked();
+      expect(sent).toEqual([{ auto_mistake: false }, { auto_mistake: true }, { auto_mistake: false }]);
+    });
+
+    test('password dialog: its fields show on the white dialog, and Enter answers "确定"', async ({ page, server }) => {
+      const posts: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/auth/password') posts.push(r.postData() ?? '');
+      });
+      const main = await openSettings(page, server);
+      await main.getByRole('button', { name: '修改密码' }).click();
+      const dialog = page.getByRole('dialog', { name: '修改密码' });
+      for (const label of ['原密码', '新密码（至少 6 位）', '再输一次']) {
+        const [fill, paper] = await dialog.getByLabel(label).evaluate((el) => [
+          getComputedStyle(el.closest('.MuiFilledInput-root')!).backgroundColor,
+          getComputedStyle(el.closest('.MuiDialog-paper')!).backgroundColor,
+        ]);
+        expect(paper).toBe('rgb(255, 255, 255)');
+        expect(fill).not.toBe(paper);
+      }
+      await dialog.getByLabel('原密码').fill(server.demo.password);
+      await dialog.getByLabel('新密码（至少 6 位）').fill('abc123');
+      await dialog.getByLabel('再输一次').fill('abc123');
+      await dialog.getByLabel('再输一次').press('Enter');
+      await expect(dialog).toBeHidden();
+      await expect(toasts(page)).toHaveText('密码已修改');
+      expect(posts.map((p) => JSON.parse(p))).toEqual([{ old: server.demo.password, new: 'abc123' }]);
+    });
+
     test('reminder: switched on with permission, time shown zero-padded', async ({ page, context, server }) => {
       await context.grantPermissions(['notifications']);
       const main = await openSettings(page, server);

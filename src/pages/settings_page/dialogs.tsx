@@ -1,5 +1,6 @@
 // Dialog contents pushed on the navigator as 'dialog' routes (the navigator supplies the <Dialog>).
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -8,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { fieldOnWhiteSx } from '../../components/common';
 
 export interface PasswordAnswer {
   old: string;
@@ -29,10 +31,16 @@ export function PasswordDialog({ close }: { close: (answer?: PasswordAnswer) => 
       autoComplete={autoComplete}
       autoFocus={autoFocus}
       fullWidth
+      sx={fieldOnWhiteSx}
     />
   );
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    close({ old, new: next, again });
+  };
+  // A form, so Enter in any field answers "确定".
   return (
-    <>
+    <Box component="form" noValidate onSubmit={onSubmit}>
       <DialogTitle>修改密码</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1, minWidth: { xs: 240, sm: 320 } }}>
@@ -43,9 +51,9 @@ export function PasswordDialog({ close }: { close: (answer?: PasswordAnswer) => 
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>取消</Button>
-        <Button onClick={() => close({ old, new: next, again })}>确定</Button>
+        <Button type="submit">确定</Button>
       </DialogActions>
-    </>
+    </Box>
   );
 }
 
@@ -89,7 +97,7 @@ export function TimePickerDialog({ initial, close }: { initial: TimeOfDay; close
       label={label}
       value={value}
       onChange={(e) => set(Number(e.target.value))}
-      sx={{ width: 110 }}
+      sx={{ width: 110, ...fieldOnWhiteSx }}
       slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 300 } } } } } }}
     >
       {values.map((v) => (

@@ -3,6 +3,7 @@ import Collapse from '@mui/material/Collapse';
 import TextField from '@mui/material/TextField';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import { appState } from '../../app/app_state';
+import { fieldOnWhiteSx } from '../../components/common';
 import { useMounted } from '../../app/change_notifier';
 import { SettingsGroup, SettingsRow, _dropdown } from './rows';
 import { useSave } from './use_save';
@@ -21,7 +22,7 @@ function NameField({ name, onSubmit }: { name: string; onSubmit: (text: string) 
       size="small"
       hiddenLabel
       onKeyDown={onKeyDown}
-      sx={{ width: 160, '& .MuiInputBase-root': { bgcolor: '#FFF8EC' } }}
+      sx={{ width: 160, ...fieldOnWhiteSx }}
       slotProps={{ htmlInput: { 'aria-label': '称呼', enterKeyHint: 'done', style: { textAlign: 'right' } } }}
     />
   );

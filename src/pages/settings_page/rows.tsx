@@ -47,11 +47,13 @@ export interface RowProps {
   titleBold?: boolean;
   /** For rows that open and close a section. */
   expanded?: boolean;
+  /** The row is the label of the control at its end: a tap anywhere on it works that control. */
+  labelsEnd?: boolean;
 }
 
 /** A list row: optional leading view, title, optional subtitle and a view at its end. */
 export function SettingsRow(props: RowProps) {
-  const { title, titleId, subtitle, subtitleSize = 12.5, leading, end, onClick, titleColor, titleSize = 16, titleBold, expanded } = props;
+  const { title, titleId, subtitle, subtitleSize = 12.5, leading, end, onClick, titleColor, titleSize = 16, titleBold, expanded, labelsEnd } = props;
   const body = (
     <>
       {leading && <Box sx={{ mr: 2, display: 'flex', alignItems: 'center', flexShrink: 0 }}>{leading}</Box>}
@@ -74,6 +76,13 @@ export function SettingsRow(props: RowProps) {
       <ListItemButton onClick={onClick} sx={sx} aria-expanded={expanded}>
         {body}
       </ListItemButton>
+    );
+  }
+  if (labelsEnd) {
+    return (
+      <Box component="label" sx={{ ...sx, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}>
+        {body}
+      </Box>
     );
   }
   return <Box sx={sx}>{body}</Box>;
@@ -132,6 +141,7 @@ export function SwitchRow({ title, subtitle, checked, onChange }: {
       title={title}
       titleId={titleId}
       subtitle={subtitle}
+      labelsEnd
       end={
         <Switch
           checked={checked}
