@@ -13,7 +13,11 @@ export default function ImageViewerPage({ image, onClose }: { image: ReactNode; 
       data-testid="image-viewer"
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="static" sx={{ bgcolor: '#000', color: '#FFF' }}>
+      {/* The black page covers the whole screen; its bar stays below the status bar. */}
+      <AppBar
+        position="static"
+        sx={{ bgcolor: '#000', color: '#FFF', pt: 'env(safe-area-inset-top, 0px)', pl: 'env(safe-area-inset-left, 0px)', pr: 'env(safe-area-inset-right, 0px)' }}
+      >
         <Toolbar>
           <Tooltip title="返回">
             <IconButton edge="start" color="inherit" aria-label="返回" onClick={onClose}>

@@ -29,7 +29,7 @@ export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
         </Toolbar>
       </AppBar>
       {app.offline ? <OfflineBanner /> : null}
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto' }}>
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Mascot size={60} />
           <Box sx={{ minWidth: 0 }}>

@@ -13,7 +13,9 @@ export function MistakesPage() {
           <Typography component="h1">错题本</Typography>
         </Toolbar>
       </AppBar>
-      <EmptyView emoji="📒" message="还没有错题" />
+      <Box component="main">
+        <EmptyView emoji="📒" message="还没有错题" />
+      </Box>
     </Box>
   );
 }

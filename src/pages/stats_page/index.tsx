@@ -13,7 +13,9 @@ export function StatsPage() {
           <Typography component="h1">学习记录</Typography>
         </Toolbar>
       </AppBar>
-      <EmptyView emoji="📊" message="还没有学习记录" />
+      <Box component="main">
+        <EmptyView emoji="📊" message="还没有学习记录" />
+      </Box>
     </Box>
   );
 }
