@@ -55,5 +55,23 @@ for (const [size, viewport] of SIZES) {
       expect(order).toEqual(['用户名', '密码', '显示密码', '服务器地址', '查找局域网服务器', '登录', '收起服务器设置']);
       await expect(passwordField(page)).toBeVisible();
     });
+
+    test('the settings drop-downs, which have no underline, show where keyboard focus is', async ({ page, server }) => {
+      await loginAs(page, server);
+      await tab(page, '设置').click();
+      await page.getByRole('textbox', { name: '称呼' }).focus();
+      const focusOutline = () => page.evaluate(() => getComputedStyle(document.activeElement as HTMLElement).outlineStyle);
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('combobox', { name: '年级', exact: true })).toBeFocused();
+      expect(await focusOutline()).toBe('solid');
+      await page.keyboard.press('Tab'); // the textbook row
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('combobox', { name: '默认讲题方式', exact: true })).toBeFocused();
+      expect(await focusOutline()).toBe('solid');
+      // A pick from the keyboard works too.
+      await page.keyboard.press('Enter');
+      await page.getByRole('option', { name: '直接看讲解', exact: true }).press('Enter');
+      await expect(page.getByRole('combobox', { name: '默认讲题方式', exact: true })).toHaveText('直接看讲解');
+    });
   });
 }

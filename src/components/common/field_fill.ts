@@ -9,5 +9,7 @@ export const fieldOnWhiteSx = {
     '&:hover': { backgroundColor: FIELD_ON_WHITE_HOVER },
     '&.Mui-focused': { backgroundColor: FIELD_ON_WHITE },
     '&.Mui-disabled': { backgroundColor: FIELD_ON_WHITE },
+    // The browser's own autofill colour would paint a square blue block inside the round field.
+    '& input:-webkit-autofill': { WebkitBoxShadow: `0 0 0 100px ${FIELD_ON_WHITE} inset`, caretColor: 'auto' },
   },
 } as const;

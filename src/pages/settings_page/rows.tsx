@@ -10,6 +10,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 
 export const mutedBrown = '#8D6E63';
+const focusRing = '#FF7043';
 
 export type Choices = ReadonlyArray<readonly [key: string, label: string]>;
 
@@ -114,7 +115,13 @@ export function DropdownRow({ title, value, choices, onChange, subtitle }: {
             const key = String(e.target.value);
             if (key !== value) onChange(key);
           }}
-          sx={{ fontSize: 15, maxWidth: 200 }}
+          sx={{
+            fontSize: 15,
+            maxWidth: 200,
+            // Without an underline the drop-down needs its own mark for keyboard focus.
+            '& .MuiSelect-select': { borderRadius: '8px', pl: '6px' },
+            '& .MuiSelect-select:focus-visible': { outline: `2px solid ${focusRing}`, outlineOffset: 2 },
+          }}
           MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
         >
           {choices.map(([key, label]) => (
