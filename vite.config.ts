@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -10,8 +10,40 @@ const defaultServer = process.env.LUMORA_DEFAULT_SERVER ?? 'https://tutor.lumora
 // own response cache for the API; pages come from the server).
 const serverPaths = [/^\/api\//, /^\/images\//, /^\/diagram\//, /^\/download/, /^\/export\//, /^\/__/];
 
+// MUI's locale texts make their Intl.NumberFormat when the module loads, which loads the
+// locale's number data before the first screen (tens of milliseconds on a slow phone). Only
+// the table pagination texts use it: the same formatter, made on first use.
+const lazyLocaleNumberFormat: Plugin = {
+  name: 'lumora-lazy-locale-number-format',
+  enforce: 'pre',
+  transform(_code, id) {
+    if (!/[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.mjs$/.test(id)) return null;
+    return {
+      code: `const buildFormatNumber = (locale) => {
+  let formatter;
+  return (value) => {
+    if (!Number.isFinite(value)) return String(value);
+    if (formatter === undefined) {
+      formatter = null;
+      try {
+        if (typeof Intl !== 'undefined' && Intl.NumberFormat) formatter = new Intl.NumberFormat(locale);
+      } catch {
+        // String() then
+      }
+    }
+    return formatter ? formatter.format(value) : String(value);
+  };
+};
+export default buildFormatNumber;
+`,
+      map: null,
+    };
+  },
+};
+
 export default defineConfig({
   plugins: [
+    lazyLocaleNumberFormat,
     react(),
     VitePWA({
       strategies: 'generateSW',
