@@ -80,6 +80,13 @@ export class Api implements ApiCore {
 
   async init(): Promise<void> {
     const p = this._platform();
+    // The cache directory is made while the address and token are read; both have ended
+    // before init settles, also when one fails.
+    const results = await Promise.allSettled([this._initConfig(p), this._initCacheDir(p)]);
+    for (const result of results) if (result.status === 'rejected') throw result.reason;
+  }
+
+  private async _initConfig(p: Platform): Promise<void> {
     this.baseUrl = (await p.preferences.getString('server_url')) ?? this.defaultBaseUrl;
     let token = await p.secureStore.read('token');
     const plain = await p.preferences.getString('token');
@@ -97,6 +104,9 @@ export class Api implements ApiCore {
       }
     }
     this.token = token ?? '';
+  }
+
+  private async _initCacheDir(p: Platform): Promise<void> {
     const dir = (await p.files.appSupportDir()) + '/api_cache';
     this.cacheDir = dir;
     try {

@@ -50,8 +50,9 @@ export class WebDevice implements Device {
   private readonly _back = new Set<() => void>();
   private _depth = 0;
   private _ownTraversals = 0;
+  private _osVersion = androidVersion(navigator.userAgent);
 
-  private constructor(private readonly _osVersion: string) {
+  private constructor() {
     // After a reload the routes of older entries are gone: this entry becomes the first again.
     if (backDepthOf(history.state) > 0) history.replaceState({ ...(history.state as object), [BACK_STATE]: 0 }, '');
     document.addEventListener('visibilitychange', () => this._emit(document.visibilityState === 'hidden' ? 'hidden' : 'resumed'));
@@ -64,8 +65,13 @@ export class WebDevice implements Device {
     window.addEventListener('popstate', (event) => this._onPopState(event.state));
   }
 
+  /** Ready at once; the exact Android version (needed first at login) arrives meanwhile. */
   static async open(): Promise<WebDevice> {
-    return new WebDevice((await hintedAndroidVersion()) || androidVersion(navigator.userAgent));
+    const device = new WebDevice();
+    void hintedAndroidVersion().then((version) => {
+      if (version) device._osVersion = version;
+    });
+    return device;
   }
 
   osVersion(): string {

@@ -26,8 +26,7 @@ export class OpfsFileStore implements FileStore {
     const root = await navigator.storage.getDirectory();
     const canWritable = typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
     const store = new OpfsFileStore(root, canWritable ? writeWithWritable : new SyncHandleWriter().write);
-    await store.mkdirs(APP_ROOT);
-    await store.mkdirs(TEMP_ROOT);
+    await Promise.all([store.mkdirs(APP_ROOT), store.mkdirs(TEMP_ROOT)]);
     return store;
   }
 

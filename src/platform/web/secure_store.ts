@@ -76,9 +76,10 @@ class MemoryBackend implements Backend {
   }
 }
 
-async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
+/** The stored key, or a new one once it is kept; `fresh` tells which. */
+async function loadKey(db: IDBDatabase): Promise<{ key: CryptoKey; fresh: boolean }> {
   const stored: unknown = await idbRun(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
-  if (stored instanceof CryptoKey) return stored;
+  if (stored instanceof CryptoKey) return { key: stored, fresh: false };
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   try {
     // add, not put: when another tab made a key meanwhile, keep that one.
@@ -88,21 +89,36 @@ async function loadKey(db: IDBDatabase): Promise<CryptoKey> {
   }
   const kept: unknown = await idbRun(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
   if (!(kept instanceof CryptoKey)) throw new Error('key was not kept');
-  return kept;
+  return { key: kept, fresh: true };
 }
 
-/** A full round trip through IndexedDB with the stored key, or null when any step is refused. */
+/** Seals, stores, reads back and opens one value: false when any step is refused. */
+async function roundTrip(backend: Backend): Promise<boolean> {
+  const probe = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16)).join('');
+  await backend.put(PROBE, probe);
+  const back = await backend.get(PROBE);
+  await backend.remove(PROBE);
+  return back === probe;
+}
+
+/**
+ * The IndexedDB store, or null when the browser refuses a step. A new key is proved with a
+ * full round trip before anything is stored under it; a key that fails is not kept. A key
+ * found from an earlier start therefore passed that proof and was kept across a restart, so
+ * it needs no new one (start-up stays short).
+ */
 async function openPersistent(): Promise<Backend | null> {
   try {
     if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
     const db = await openDatabase(DB_NAME, [KEYS, VALUES]);
-    const key = await loadKey(db);
+    const { key, fresh } = await loadKey(db);
     const backend = new IdbBackend(db, key);
-    const probe = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16)).join('');
-    await backend.put(PROBE, probe);
-    const back = await backend.get(PROBE);
-    await backend.remove(PROBE);
-    return back === probe ? backend : null;
+    if (fresh && !(await roundTrip(backend).catch(() => false))) {
+      // Not left for the next start, which then proves the store again.
+      await idbRun(db, KEYS, 'readwrite', (s) => s.delete(KEY_ID)).catch(() => undefined);
+      return null;
+    }
+    return backend;
   } catch {
     return null;
   }

@@ -1,0 +1,52 @@
+// The web platform's start: what the secure store proves once and what it skips later.
+import { expect, openHarness, reloadHarness, test } from './harness/fixture';
+
+/** Counts the writes into the secure store's values; refuses them on a page opened with "?refuse". */
+function watchValueWrites(): void {
+  const w = window as unknown as { __valueWrites: number };
+  w.__valueWrites = 0;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (this.name === 'values') {
+      w.__valueWrites += 1;
+      if (new URLSearchParams(location.search).has('refuse')) throw new DOMException('refused', 'QuotaExceededError');
+    }
+    return put.call(this, value, key);
+  };
+}
+
+test('a new key is proved once; a start with the kept key writes nothing and still works', async ({ page, harnessUrl }) => {
+  await page.addInitScript(watchValueWrites);
+  await openHarness(page, harnessUrl);
+  expect(await page.evaluate(() => ({ persistent: window.__platform.secureStore.persistent, writes: (window as unknown as { __valueWrites: number }).__valueWrites })))
+    .toEqual({ persistent: true, writes: 1 });
+
+  await reloadHarness(page);
+  const state = await page.evaluate(async () => {
+    const writesAtStart = (window as unknown as { __valueWrites: number }).__valueWrites;
+    const store = window.__platform.secureStore;
+    await store.write('token', 'kept-token');
+    return { persistent: store.persistent, writesAtStart, back: await store.read('token') };
+  });
+  expect(state).toEqual({ persistent: true, writesAtStart: 0, back: 'kept-token' });
+  await reloadHarness(page);
+  expect(await page.evaluate(() => window.__platform.secureStore.read('token'))).toBe('kept-token');
+});
+
+test('a new key that fails its round trip is not kept, so the next start proves a new one', async ({ page, harnessUrl }) => {
+  await page.addInitScript(watchValueWrites);
+  await openHarness(page, harnessUrl, '?refuse');
+  const failed = await page.evaluate(async () => ({
+    persistent: window.__platform.secureStore.persistent,
+    keys: (await window.__harness.dumpStorage()).cryptoKeys.length,
+  }));
+  expect(failed).toEqual({ persistent: false, keys: 0 });
+
+  await openHarness(page, harnessUrl);
+  const proved = await page.evaluate(async () => {
+    const store = window.__platform.secureStore;
+    await store.write('token', 'after-refusal');
+    return { persistent: store.persistent, back: await store.read('token'), keys: (await window.__harness.dumpStorage()).cryptoKeys.length };
+  });
+  expect(proved).toEqual({ persistent: true, back: 'after-refusal', keys: 1 });
+});
