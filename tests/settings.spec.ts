@@ -337,6 +337,27 @@ for (const [size, viewport] of SIZES) {
   });
 }
 
+test.describe('settings on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the dialogs fit the screen, nothing cut off at the side', async ({ page, context, server }) => {
+    await context.grantPermissions(['notifications']);
+    const main = await openSettings(page, server);
+    const overflow = () => page.getByRole('dialog').evaluate((paper) => {
+      const content = paper.querySelector('.MuiDialogContent-root') as HTMLElement;
+      return content.scrollWidth - content.clientWidth;
+    });
+    await main.getByRole('button', { name: '修改密码' }).click();
+    await expect(page.getByRole('dialog', { name: '修改密码' })).toBeVisible();
+    expect(await overflow()).toBe(0);
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await main.getByRole('button', { name: /提醒时间/ }).click();
+    await expect(page.getByRole('dialog', { name: '提醒时间' })).toBeVisible();
+    expect(await overflow()).toBe(0);
+  });
+});
+
 async function tokenOf(server: { url: string; demo: { username: string; password: string } }): Promise<string> {
   const res = await fetch(server.url + '/api/auth/login', {
     method: 'POST',

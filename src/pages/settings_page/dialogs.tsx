@@ -43,7 +43,7 @@ export function PasswordDialog({ close }: { close: (answer?: PasswordAnswer) => 
     <Box component="form" noValidate onSubmit={onSubmit}>
       <DialogTitle>修改密码</DialogTitle>
       <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1, minWidth: { xs: 240, sm: 320 } }}>
+        <Stack spacing={2} sx={{ pt: 1, minWidth: { xs: 'min(240px, calc(100vw - 112px))', sm: 320 } }}>
           {field('原密码', old, setOld, 'current-password', true)}
           {field('新密码（至少 6 位）', next, setNext, 'new-password')}
           {field('再输一次', again, setAgain, 'new-password')}
