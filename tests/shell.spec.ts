@@ -205,3 +205,21 @@ test.describe('logout', () => {
     await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
   });
 });
+
+test.describe('shell on a phone held sideways', () => {
+  test.use({ viewport: { width: 900, height: 320 } });
+
+  test('every rail destination stays reachable and shows keyboard focus', async ({ page, server }) => {
+    await loginAs(page, server);
+    expect(await layout(page)).toBe('rail');
+    const settings = tab(page, '设置');
+    await settings.scrollIntoViewIfNeeded();
+    const box = await settings.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(320);
+    await settings.click();
+    await expect(page.getByRole('heading', { name: /设置/ })).toBeVisible();
+    await page.keyboard.press('Shift+Tab');
+    const outline = await tab(page, '学习记录').evaluate((el) => getComputedStyle(el).outlineStyle);
+    expect(outline).toBe('solid');
+  });
+});

@@ -70,9 +70,12 @@ function Rail({ index, onSelect }: { index: number; onSelect: (i: number) => voi
         alignItems: 'center',
         gap: 1.5,
         pt: 2,
+        pb: 2,
+        // A phone held sideways is short: every destination stays reachable.
+        overflowY: 'auto',
       }}
     >
-      <Box sx={{ mb: 2 }}>
+      <Box sx={{ mb: 2, flex: 'none' }}>
         <Mascot size={52} />
       </Box>
       {destinations.map((d, i) => {
@@ -82,13 +85,16 @@ function Rail({ index, onSelect }: { index: number; onSelect: (i: number) => voi
             key={d.label}
             onClick={() => onSelect(i)}
             aria-current={selected ? 'page' : undefined}
+            focusRipple
             sx={{
               display: 'flex',
+              flex: 'none',
               flexDirection: 'column',
               gap: 0.5,
               width: 88,
               py: 0.75,
               borderRadius: 3,
+              '&.Mui-focusVisible': { outline: `2px solid ${colors.brand}`, outlineOffset: -2 },
             }}
           >
             <Indicator selected={selected}>{selected ? d.selected : d.unselected}</Indicator>
