@@ -13,7 +13,7 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { Mascot, useIsWide } from '../components/common';
-import { TtsController } from '../components/tts';
+import { TtsController } from '../components/tts/tts_controller';
 import { DashboardPage } from '../pages/home_page';
 import { MistakesPage } from '../pages/mistakes_page';
 import { SettingsPage } from '../pages/settings_page';

@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { api } from '../api/api';
 import { showToast, ToastHost } from '../components/common';
-import { TtsController } from '../components/tts';
+import { TtsController } from '../components/tts/tts_controller';
 import { LoginPage } from '../pages/login_page';
 import { getPlatform } from '../platform/platform';
 import { AppState } from './app_state';
@@ -14,12 +14,29 @@ import { TtsRouteObserver } from './tts_route_observer';
 
 export { buildTheme } from './theme';
 
-const loadHomeShell = () => import('./home_shell');
-const HomeShell = lazy(loadHomeShell);
+type HomeShellModule = typeof import('./home_shell');
 
-/** Fetches the shell while the login page is shown, so entering it does not wait. */
-export function preloadHomeShell(): void {
-  void loadHomeShell().catch(() => {});
+let homeShell: HomeShellModule | null = null;
+const loadHomeShell = () => import('./home_shell').then((m) => (homeShell = m));
+
+/** A thenable that answers at once: React then takes a module loaded before without suspending. */
+function loaded<T>(value: T): Promise<T> {
+  const thenable: PromiseLike<T> = {
+    then: (onFulfilled) => {
+      const next = onFulfilled?.(value);
+      return Promise.resolve(next as never);
+    },
+  };
+  return thenable as Promise<T>;
+}
+
+// Shown in one go, without a fallback, when its code is already here (fetched while the login
+// page shows): a fallback that gives way to the shell delays it, as React spaces such reveals.
+const HomeShell = lazy(() => (homeShell ? loaded(homeShell) : loadHomeShell()));
+
+/** Fetches the shell while the login page is shown, so entering it does not wait; never fails. */
+export function preloadHomeShell(): Promise<void> {
+  return loadHomeShell().then(() => undefined, () => undefined);
 }
 
 function stopReadAloud(): void {

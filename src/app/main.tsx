@@ -24,6 +24,12 @@ async function registerServiceWorker(): Promise<void> {
   await registerSW({ immediate: true });
 }
 
+/** Runs work the first screen does not need once the browser is idle after showing it. */
+function afterFirstScreen(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 500);
+}
+
 export async function main(): Promise<void> {
   // The device facilities first; everything else reaches them through the platform.
   setPlatform(await createWebPlatform());
@@ -45,12 +51,12 @@ export async function main(): Promise<void> {
   );
   if (api.baseUrl !== '' && api.token !== '') void AppState.instance.refresh();
   void Reminder.restore().catch(() => {});
-  void registerServiceWorker().catch(() => {});
-  setTimeout(() => {
+  afterFirstScreen(() => {
+    void registerServiceWorker().catch(() => {});
     preloadRouteViews();
     preloadToast();
-    preloadHomeShell();
-  }, 300);
+    void preloadHomeShell();
+  });
 }
 
 void main();
