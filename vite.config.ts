@@ -89,5 +89,13 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // Nearly all of the entry script runs before the first screen. This hint lets Chrome
+        // compile all its functions while the file streams in, off the main thread, instead of
+        // one by one on first call during the first render (other browsers see a comment).
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
   },
 });
