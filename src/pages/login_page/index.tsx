@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import Tooltip from '../../components/lazy_tooltip';
 import Typography from '@mui/material/Typography';
 import DnsRounded from '@mui/icons-material/DnsRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
