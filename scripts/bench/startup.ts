@@ -2,8 +2,12 @@
 // in one run: headless Chromium, CPU slowed 4×, a fast-4G network. For each page it measures the
 // first visit (nothing cached) and the repeat start from the service worker, each until the first
 // screen shows (login page / the floor's button) and until the server's data shows (a logged-in
-// start: the pupil's name in the shell / the floor's name line). Prints medians and ratios, and
-// the JavaScript (gzip) loaded before the first screen.
+// start: the pupil's name in the shell / the floor's name line). Prints medians with their
+// spread, ratios, and the JavaScript (gzip) loaded before the first screen.
+//
+// Timings on a shared machine drift: the rounds alternate which page goes first, a first round
+// warms the machine and is not counted, and the ratios are given twice, of the medians and as
+// the median of each round's own ratio (app and floor measured back to back).
 //
 //   npm run bench -- startup [--rounds N]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,7 +37,7 @@ function option(name: string, fallback: number): number {
   const value = i >= 0 ? Number(process.argv[i + 1]) : NaN;
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
-const rounds = option('--rounds', 5);
+const rounds = option('--rounds', 7);
 
 interface Subject {
   label: string;
@@ -173,9 +177,16 @@ async function measure(subject: Subject, scratch: string, round: number): Promis
 }
 
 function median(values: number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** Linear interpolation between the nearest ranks. */
+function quantile(values: number[], q: number): number {
   const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return s[lo] + (s[hi] - s[lo]) * (at - lo);
 }
 
 async function main(): Promise<void> {
@@ -242,15 +253,18 @@ async function main(): Promise<void> {
     };
 
     const results: Record<'app' | 'floor', Round[]> = { app: [], floor: [] };
-    for (let round = 0; round < rounds; round++) {
-      for (const subject of [app, floor]) {
+    // Round 0 warms the machine (disk caches, the browser's first start) and is not counted.
+    for (let round = 0; round <= rounds; round++) {
+      for (const subject of round % 2 === 0 ? [app, floor] : [floor, app]) {
         const r = await measure(subject, scratch, round);
+        if (round === 0) continue;
         results[subject.label as 'app' | 'floor'].push(r);
         console.log(
-          `round ${round + 1} ${subject.label.padEnd(5)}  first visit: login ${r.coldFirst.ms.toFixed(0)} ms, data ${r.coldData.toFixed(0)} ms;` +
+          `round ${round} ${subject.label.padEnd(5)}  first visit: login ${r.coldFirst.ms.toFixed(0)} ms, data ${r.coldData.toFixed(0)} ms;` +
             `  repeat: login ${r.warmFirst.ms.toFixed(0)} ms, data ${r.warmData.toFixed(0)} ms`,
         );
       }
+      if (round === 0) console.log('warm-up round done');
     }
 
     const rows: Array<[string, (r: Round) => number]> = [
@@ -261,13 +275,22 @@ async function main(): Promise<void> {
       ['  (its scripts had arrived at)', (r) => r.warmFirst.scriptsMs],
       ['repeat start (SW) → data shown', (r) => r.warmData],
     ];
+    const spread = (values: number[]) => `${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)}`;
     console.log('');
-    console.log(`Medians over ${rounds} rounds (CPU ÷${cpuSlowdown}, 9/1.5 Mbit/s, ${network.latency} ms; first screen = login page / floor button):`);
-    console.log(`${''.padEnd(34)}${'app'.padStart(10)}${'floor'.padStart(10)}${'ratio'.padStart(9)}`);
+    console.log(`Medians over ${rounds} rounds (CPU ÷${cpuSlowdown}, 9/1.5 Mbit/s, ${network.latency} ms; first screen = login page / floor button);`);
+    console.log('spread = middle half of the rounds; ratio of the medians; per round = median of the rounds\' own ratios:');
+    console.log(`${''.padEnd(34)}${'app'.padStart(10)}${'spread'.padStart(12)}${'floor'.padStart(10)}${'spread'.padStart(12)}${'ratio'.padStart(9)}${'per round'.padStart(11)}`);
     for (const [label, get] of rows) {
-      const a = median(results.app.map(get));
-      const f = median(results.floor.map(get));
-      console.log(`${label.padEnd(34)}${(a.toFixed(0) + ' ms').padStart(10)}${(f.toFixed(0) + ' ms').padStart(10)}${((a / f).toFixed(2) + '×').padStart(9)}`);
+      const appValues = results.app.map(get);
+      const floorValues = results.floor.map(get);
+      const a = median(appValues);
+      const f = median(floorValues);
+      const paired = median(appValues.map((v, i) => v / floorValues[i]));
+      console.log(
+        `${label.padEnd(34)}${(a.toFixed(0) + ' ms').padStart(10)}${spread(appValues).padStart(12)}` +
+          `${(f.toFixed(0) + ' ms').padStart(10)}${spread(floorValues).padStart(12)}` +
+          `${((a / f).toFixed(2) + '×').padStart(9)}${(paired.toFixed(2) + '×').padStart(11)}`,
+      );
     }
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
     const appJs = results.app[0].coldFirst;
