@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -41,9 +42,54 @@ export default buildFormatNumber;
   },
 };
 
+// The page's first script opens the device stores while the app's script still loads: a second
+// entry of its own (small, so it runs first), put before the app's script in the built page.
+const earlyStart = fileURLToPath(new URL('./src/platform/web/early_start.ts', import.meta.url));
+const earlyStartTag: Plugin = {
+  name: 'lumora-early-start',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId === earlyStart);
+      if (!chunk) return html;
+      // Module scripts run in the order of the page.
+      return html.replace('<script type="module"', `<script type="module" crossorigin src="/${chunk.fileName}"></script>\n    <script type="module"`);
+    },
+  },
+};
+
+// The shell's code (the first screen of a logged-in start) is fetched and compiled beside the
+// entry script, so a logged-in start does not wait for it after the entry has run.
+const homeShell = fileURLToPath(new URL('./src/app/home_shell.tsx', import.meta.url));
+const preloadShell: Plugin = {
+  name: 'lumora-preload-shell',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const chunks = new Map(Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+      const shell = [...chunks.values()].find((c) => c.facadeModuleId === homeShell);
+      if (!shell) return html;
+      const files = new Set<string>();
+      const add = (file: string) => {
+        const chunk = chunks.get(file);
+        if (!chunk || chunk.isEntry || files.has(file) || html.includes(`/${file}"`)) return;
+        files.add(file);
+        chunk.imports.forEach(add);
+      };
+      add(shell.fileName);
+      const links = [...files].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join('\n    ');
+      return html.replace('</head>', `  ${links}\n  </head>`);
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     lazyLocaleNumberFormat,
+    earlyStartTag,
+    preloadShell,
     react(),
     VitePWA({
       strategies: 'generateSW',
@@ -90,6 +136,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        early: earlyStart,
+      },
       output: {
         // Nearly all of the entry script runs before the first screen. This hint lets Chrome
         // compile all its functions while the file streams in, off the main thread, instead of

@@ -31,6 +31,19 @@ test('a new key is proved once; a start with the kept key writes nothing and sti
   expect(state).toEqual({ persistent: true, writesAtStart: 0, back: 'kept-token' });
   await reloadHarness(page);
   expect(await page.evaluate(() => window.__platform.secureStore.read('token'))).toBe('kept-token');
+
+  // The values read with the key at the start never hide a change made after it.
+  for (const change of ['write', 'delete'] as const) {
+    await reloadHarness(page);
+    const after = await page.evaluate(async (change) => {
+      const store = window.__platform.secureStore;
+      if (change === 'write') await store.write('token', 'changed-token');
+      else await store.delete('token');
+      return store.read('token');
+    }, change);
+    expect(after).toBe(change === 'write' ? 'changed-token' : null);
+    await page.evaluate(() => window.__platform.secureStore.write('token', 'kept-token'));
+  }
 });
 
 test('a new key that fails its round trip is not kept, so the next start proves a new one', async ({ page, harnessUrl }) => {

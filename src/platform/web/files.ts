@@ -1,5 +1,5 @@
-// Picks the file store: OPFS where the browser has it, else IndexedDB, else memory. The choice
-// is made on the first file operation, so start-up does not wait for it.
+// Picks the file store: OPFS where the browser has it, else IndexedDB, else memory. The store is
+// handed out at once and opens meanwhile; its operations wait for the one picked.
 import type { FileStore } from '../platform';
 import { IdbEntryTable, KeyedFileStore, MemoryEntryTable } from './keyed_file_store';
 import { OpfsFileStore } from './opfs_file_store';
@@ -17,47 +17,44 @@ async function pickFileStore(): Promise<FileStore> {
   }
 }
 
-/** Opens the store on first use; every operation then goes to the one picked. */
-class LazyFileStore implements FileStore {
-  private _store: Promise<FileStore> | null = null;
-
-  private _open(): Promise<FileStore> {
-    return (this._store ??= pickFileStore());
-  }
+/** Every operation goes to the store picked, once it is open. */
+class OpeningFileStore implements FileStore {
+  constructor(private readonly _store: Promise<FileStore>) {}
 
   async appSupportDir(): Promise<string> {
-    return (await this._open()).appSupportDir();
+    return (await this._store).appSupportDir();
   }
 
   async tempDir(): Promise<string> {
-    return (await this._open()).tempDir();
+    return (await this._store).tempDir();
   }
 
   async mkdirs(path: string): Promise<void> {
-    return (await this._open()).mkdirs(path);
+    return (await this._store).mkdirs(path);
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this._open()).exists(path);
+    return (await this._store).exists(path);
   }
 
   async size(path: string): Promise<number | null> {
-    return (await this._open()).size(path);
+    return (await this._store).size(path);
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
-    return (await this._open()).readBytes(path);
+    return (await this._store).readBytes(path);
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return (await this._open()).writeBytes(path, bytes);
+    return (await this._store).writeBytes(path, bytes);
   }
 
   async deleteRecursive(path: string): Promise<void> {
-    return (await this._open()).deleteRecursive(path);
+    return (await this._store).deleteRecursive(path);
   }
 }
 
-export async function openWebFileStore(): Promise<FileStore> {
-  return new LazyFileStore();
+/** Starts opening the store; never fails (the last fallback is memory). */
+export function openWebFileStore(): FileStore {
+  return new OpeningFileStore(pickFileStore());
 }

@@ -6,14 +6,13 @@ import type {
 } from '../platform';
 import { WebAudioPlayer } from './audio_player';
 import { WebDevice } from './device';
-import { openWebFileStore } from './files';
 import { WebHttpTransport } from './http';
 import { WebImagePicker } from './image_picker';
 import { WebNetwork } from './network';
 import { WebNotifications } from './notifications';
-import { WebPreferences, openStorage } from './preferences';
+import { WebPreferences } from './preferences';
 import { WebAudioRecorder } from './recorder';
-import { WebSecureStore } from './secure_store';
+import { openWebStores } from './stores';
 
 export { isWebDevice, type WebDevice } from './device';
 export type { WebNotifications } from './notifications';
@@ -25,8 +24,9 @@ export interface WebPlatform extends Platform {
 }
 
 export async function createWebPlatform(): Promise<WebPlatform> {
-  const storage = openStorage();
-  const [secureStore, files, device] = await Promise.all([WebSecureStore.open(), openWebFileStore(), WebDevice.open()]);
+  // Opening since the page's first script where the build adds it, else from here.
+  const { storage, secureStore: opening, files } = openWebStores();
+  const [secureStore, device] = await Promise.all([opening, WebDevice.open()]);
   return {
     name: 'web',
     preferences: new WebPreferences(storage) satisfies Preferences,

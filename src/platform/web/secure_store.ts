@@ -46,19 +46,32 @@ async function unseal(key: CryptoKey, name: string, sealed: unknown): Promise<st
 }
 
 class IdbBackend implements Backend {
-  constructor(private readonly _db: IDBDatabase, private readonly _key: CryptoKey) {}
+  /** Names whose first read is over or who were written or removed since the store opened. */
+  private readonly _seen = new Set<string>();
+  private readonly _early: Map<string, Promise<string | null>> | null;
+
+  /** `early`: every value as it was when the store opened; the first read of a name takes it. */
+  constructor(private readonly _db: IDBDatabase, private readonly _key: CryptoKey, early: Map<string, unknown> | null = null) {
+    this._early = early && new Map([...early].map(([name, sealed]) => [name, unseal(_key, name, sealed)]));
+  }
 
   async get(name: string): Promise<string | null> {
+    if (this._early && !this._seen.has(name)) {
+      this._seen.add(name);
+      return (await this._early.get(name)) ?? null;
+    }
     const sealed = await idbRun(this._db, VALUES, 'readonly', (s) => s.get(name));
     return unseal(this._key, name, sealed);
   }
 
   async put(name: string, value: string): Promise<void> {
+    this._seen.add(name);
     const sealed = await seal(this._key, name, value);
     await idbRun(this._db, VALUES, 'readwrite', (s) => s.put(sealed, name));
   }
 
   async remove(name: string): Promise<void> {
+    this._seen.add(name);
     await idbRun(this._db, VALUES, 'readwrite', (s) => s.delete(name));
   }
 }
@@ -76,10 +89,35 @@ class MemoryBackend implements Backend {
   }
 }
 
-/** The stored key, or a new one once it is kept; `fresh` tells which. */
-async function loadKey(db: IDBDatabase): Promise<{ key: CryptoKey; fresh: boolean }> {
-  const stored: unknown = await idbRun(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
-  if (stored instanceof CryptoKey) return { key: stored, fresh: false };
+/** The stored key and every stored value, read in one go. */
+function readKeyAndValues(db: IDBDatabase): Promise<{ key: unknown; values: Map<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    let key: IDBRequest;
+    let names: IDBRequest<IDBValidKey[]>;
+    let values: IDBRequest<unknown[]>;
+    try {
+      tx = db.transaction([KEYS, VALUES], 'readonly');
+      key = tx.objectStore(KEYS).get(KEY_ID);
+      names = tx.objectStore(VALUES).getAllKeys();
+      values = tx.objectStore(VALUES).getAll();
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    tx.oncomplete = () => resolve({ key: key.result, values: new Map(names.result.map((name, i) => [String(name), values.result[i]])) });
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * The stored key with the values sealed under it, or a new key once it is kept (`values` null:
+ * read them from the database, as another tab may have made the key and stored some meanwhile).
+ */
+async function loadKey(db: IDBDatabase): Promise<{ key: CryptoKey; fresh: boolean; values: Map<string, unknown> | null }> {
+  const stored = await readKeyAndValues(db);
+  if (stored.key instanceof CryptoKey) return { key: stored.key, fresh: false, values: stored.values };
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   try {
     // add, not put: when another tab made a key meanwhile, keep that one.
@@ -89,7 +127,7 @@ async function loadKey(db: IDBDatabase): Promise<{ key: CryptoKey; fresh: boolea
   }
   const kept: unknown = await idbRun(db, KEYS, 'readonly', (s) => s.get(KEY_ID));
   if (!(kept instanceof CryptoKey)) throw new Error('key was not kept');
-  return { key: kept, fresh: true };
+  return { key: kept, fresh: true, values: null };
 }
 
 /** Seals, stores, reads back and opens one value: false when any step is refused. */
@@ -111,8 +149,10 @@ async function openPersistent(): Promise<Backend | null> {
   try {
     if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
     const db = await openDatabase(DB_NAME, [KEYS, VALUES]);
-    const { key, fresh } = await loadKey(db);
-    const backend = new IdbBackend(db, key);
+    const { key, fresh, values } = await loadKey(db);
+    // The values come along with a kept key, so the first reads (the token at start-up) need
+    // no further trip to the database.
+    const backend = new IdbBackend(db, key, values);
     if (fresh && !(await roundTrip(backend).catch(() => false))) {
       // Not left for the next start, which then proves the store again.
       await idbRun(db, KEYS, 'readwrite', (s) => s.delete(KEY_ID)).catch(() => undefined);
