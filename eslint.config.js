@@ -26,10 +26,11 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': ['error', {
         zones: [
-          { target: './src/platform', from: ['./src/api', './src/components', './src/pages', './src/app'] },
-          { target: './src/api', from: ['./src/components', './src/pages', './src/app'] },
-          { target: './src/components', from: ['./src/pages', './src/app/main.tsx', './src/app/lumora_app.tsx', './src/app/home_shell.tsx'] },
-          { target: './src/pages', from: ['./src/app/main.tsx', './src/app/lumora_app.tsx'] },
+          { target: './src/platform', from: ['./src/api', './src/core', './src/components', './src/pages', './src/app'] },
+          { target: './src/api', from: ['./src/core', './src/components', './src/pages', './src/app'] },
+          { target: './src/core', from: ['./src/components', './src/pages', './src/app'] },
+          { target: './src/components', from: ['./src/pages', './src/app'] },
+          { target: './src/pages', from: ['./src/app'] },
         ],
       }],
       'no-console': 'error',

@@ -18,7 +18,7 @@ import { DashboardPage } from '../pages/home_page';
 import { MistakesPage } from '../pages/mistakes_page';
 import { SettingsPage } from '../pages/settings_page';
 import { StatsPage } from '../pages/stats_page';
-import { colors } from './theme';
+import { colors } from '../core/theme';
 
 interface Destination {
   label: string;

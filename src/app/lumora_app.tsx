@@ -7,12 +7,12 @@ import { showToast, ToastHost } from '../components/common';
 import { TtsController } from '../components/tts/tts_controller';
 import { LoginPage } from '../pages/login_page';
 import { getPlatform } from '../platform/platform';
-import { AppState } from './app_state';
-import { Navigator, navigatorKey } from './navigator';
-import { buildTheme } from './theme';
-import { TtsRouteObserver } from './tts_route_observer';
+import { AppState } from '../core/app_state';
+import { Navigator, navigatorKey } from '../core/navigator';
+import { buildTheme } from '../core/theme';
+import { TtsRouteObserver } from '../core/tts_route_observer';
 
-export { buildTheme } from './theme';
+export { buildTheme } from '../core/theme';
 
 type HomeShellModule = typeof import('./home_shell');
 

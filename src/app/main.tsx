@@ -4,11 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { Api } from '../api/api';
 import { createWebPlatform } from '../platform/web';
 import { setPlatform } from '../platform/platform';
-import { AppState } from './app_state';
+import { AppState } from '../core/app_state';
 import { LumoraApp, preloadHomeShell } from './lumora_app';
-import { preloadRouteViews } from './navigator';
+import { preloadRouteViews } from '../core/navigator';
 import { preloadToast } from '../components/common';
-import { Reminder } from './reminder';
+import { Reminder } from '../core/reminder';
 
 /** The built-in server: "same-origin" means the address the app was loaded from. */
 function builtInServer(): string {

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { navigatorKey } from '../../app/navigator';
+import { navigatorKey } from '../../core/navigator';
 
 const ImageViewerPage = lazy(() => import('./image_viewer_page'));
 

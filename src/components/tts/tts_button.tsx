@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import { useMounted, useNotifier } from '../../app/change_notifier';
+import { useMounted, useNotifier } from '../../core/change_notifier';
 import { TtsController } from './tts_controller';
 
 const stopRed = '#E53935';

@@ -1,7 +1,7 @@
 // One app-wide read-aloud: at most one text is being fetched or played at a time.
 import { api } from '../../api/api';
-import { ChangeNotifier } from '../../app/change_notifier';
-import { appState } from '../../app/app_state';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { appState } from '../../core/app_state';
 import { getPlatform, type AudioPlayer } from '../../platform/platform';
 import { showToast } from '../common';
 

@@ -4,8 +4,8 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { AppState } from '../../app/app_state';
-import { useNotifier } from '../../app/change_notifier';
+import { AppState } from '../../core/app_state';
+import { useNotifier } from '../../core/change_notifier';
 import { EmptyView, Mascot, MUTED_TEXT, OfflineBanner } from '../../components/common';
 
 /** Greeting by the local hour. */

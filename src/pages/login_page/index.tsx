@@ -13,8 +13,8 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import WifiFindRounded from '@mui/icons-material/WifiFindRounded';
 import { Api, api } from '../../api/api';
-import { AppState } from '../../app/app_state';
-import { useMounted } from '../../app/change_notifier';
+import { AppState } from '../../core/app_state';
+import { useMounted } from '../../core/change_notifier';
 import { Mascot, MUTED_TEXT, showToast } from '../../components/common';
 import { Field } from './field';
 

@@ -1,7 +1,7 @@
 import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
 import { api } from '../../api/api';
-import { appState } from '../../app/app_state';
-import { useMounted } from '../../app/change_notifier';
+import { appState } from '../../core/app_state';
+import { useMounted } from '../../core/change_notifier';
 import { showToast } from '../../components/common';
 import { SettingsGroup, SettingsRow, mutedBrown } from './rows';
 import { asObject, asText } from './values';

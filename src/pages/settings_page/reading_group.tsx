@@ -1,4 +1,4 @@
-import { appState } from '../../app/app_state';
+import { appState } from '../../core/app_state';
 import { TtsButton } from '../../components/tts';
 import { SettingsGroup, SettingsRow, _dropdown } from './rows';
 import { useSave } from './use_save';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { Reminder, type ReminderSetting } from '../../app/reminder';
-import { useMounted } from '../../app/change_notifier';
-import { useNavigator } from '../../app/navigator';
+import { Reminder, type ReminderSetting } from '../../core/reminder';
+import { useMounted } from '../../core/change_notifier';
+import { useNavigator } from '../../core/navigator';
 import { showToast } from '../../components/common';
 import { TimePickerDialog, formatClock, type TimeOfDay } from './dialogs';
 import { SettingsGroup, SettingsRow, SwitchRow } from './rows';

@@ -1,4 +1,4 @@
-import { appState } from '../../app/app_state';
+import { appState } from '../../core/app_state';
 import { SettingsGroup, SwitchRow, _dropdown } from './rows';
 import { useSave } from './use_save';
 import { asText, modeChoices } from './values';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { appState } from '../../app/app_state';
-import { useMounted } from '../../app/change_notifier';
+import { appState } from '../../core/app_state';
+import { useMounted } from '../../core/change_notifier';
 import { showToast } from '../../components/common';
 
 /**
