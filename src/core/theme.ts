@@ -10,7 +10,18 @@ export const colors = {
   success: '#43A047',
   warning: '#FFB300',
   error: '#E53935',
+  /** Darker red for a destructive action's label on white. */
+  errorDark: '#D32F2F',
+  errorPale: '#FFEBEE',
+  /** Warm tints: offline banner, field hover, the login gradient. */
+  peach: '#FFF3E0',
+  peachDeep: '#FFE9D6',
+  mascotFrom: '#FFE0B2',
+  mascotTo: '#FFCC80',
   toast: '#424242',
+  placeholder: '#F5F5F5',
+  placeholderIcon: '#9E9E9E',
+  black: '#000000',
   white: '#FFFFFF',
 } as const;
 

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { navigatorKey } from '../../core/navigator';
+import { colors } from '../../core/theme';
 
 const ImageViewerPage = lazy(() => import('./image_viewer_page'));
 
@@ -12,7 +13,7 @@ export function showImageViewer(image: ReactNode): Promise<void> {
     .push<void>(
       'page',
       (close) => (
-        <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />}>
+        <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: colors.black }} />}>
           <ImageViewerPage image={image} onClose={() => close()} />
         </Suspense>
       ),

@@ -6,17 +6,18 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { colors } from '../../core/theme';
 
 export default function ImageViewerPage({ image, onClose }: { image: ReactNode; onClose: () => void }) {
   return (
     <Box
       data-testid="image-viewer"
-      sx={{ position: 'absolute', inset: 0, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}
+      sx={{ position: 'absolute', inset: 0, bgcolor: colors.black, display: 'flex', flexDirection: 'column' }}
     >
       {/* The black page covers the whole screen; its bar stays below the status bar. */}
       <AppBar
         position="static"
-        sx={{ bgcolor: '#000', color: '#FFF', pt: 'env(safe-area-inset-top, 0px)', pl: 'env(safe-area-inset-left, 0px)', pr: 'env(safe-area-inset-right, 0px)' }}
+        sx={{ bgcolor: colors.black, color: colors.white, pt: 'env(safe-area-inset-top, 0px)', pl: 'env(safe-area-inset-left, 0px)', pr: 'env(safe-area-inset-right, 0px)' }}
       >
         <Toolbar>
           <Tooltip title="返回">

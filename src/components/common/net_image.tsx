@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { api } from '../../api/api';
+import { colors } from '../../core/theme';
 
 function imageType(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
@@ -66,7 +67,7 @@ export function NetImage({ image, fit, height, alt = '' }: NetImageProps) {
       sx={{
         height: height ?? (failed ? 80 : 120),
         width: '100%',
-        bgcolor: '#F5F5F5',
+        bgcolor: colors.placeholder,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -74,7 +75,7 @@ export function NetImage({ image, fit, height, alt = '' }: NetImageProps) {
       }}
     >
       {failed ? (
-        <BrokenImageOutlined sx={{ color: '#9E9E9E' }} />
+        <BrokenImageOutlined sx={{ color: colors.placeholderIcon }} />
       ) : (
         <CircularProgress size={22} thickness={4} aria-hidden />
       )}

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { colors } from '../../core/theme';
 
 // Loaded with the first toast, so the first screen does not carry it.
 const loadSnackbar = () => import('@mui/material/Snackbar');
@@ -59,8 +60,8 @@ export function ToastHost() {
         slotProps={{
           content: {
             sx: {
-              bgcolor: toast.error ? '#E53935' : '#424242',
-              color: '#FFFFFF',
+              bgcolor: toast.error ? colors.error : colors.toast,
+              color: colors.white,
               fontSize: 15,
               borderRadius: 2,
             },

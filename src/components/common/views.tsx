@@ -6,8 +6,8 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { subjectColor, subjectEmoji } from './subjects';
+import { colors } from '../../core/theme';
 
-export const MUTED_TEXT = '#8D6E63';
 
 function Centered({ children }: { children: ReactNode }) {
   return (
@@ -35,7 +35,7 @@ export function EmptyView({ emoji, message, action }: { emoji: string; message: 
       <Box aria-hidden sx={{ fontSize: 56, lineHeight: 1.2 }}>
         {emoji}
       </Box>
-      <Typography sx={{ fontSize: 16, color: MUTED_TEXT }}>{message}</Typography>
+      <Typography sx={{ fontSize: 16, color: colors.muted }}>{message}</Typography>
       {action ? <Box sx={{ mt: 1 }}>{action}</Box> : null}
     </Centered>
   );
@@ -57,8 +57,8 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
 
 export function OfflineBanner() {
   return (
-    <Box role="status" sx={{ width: '100%', bgcolor: '#FFF3E0', px: 2, py: 1 }}>
-      <Typography sx={{ fontSize: 13, color: MUTED_TEXT }}>📴 离线模式：现在看到的是之前保存的内容</Typography>
+    <Box role="status" sx={{ width: '100%', bgcolor: colors.peach, px: 2, py: 1 }}>
+      <Typography sx={{ fontSize: 13, color: colors.muted }}>📴 离线模式：现在看到的是之前保存的内容</Typography>
     </Box>
   );
 }
@@ -71,7 +71,7 @@ export interface SectionCardProps {
   trailing?: ReactNode;
 }
 
-export function SectionCard({ title, emoji, children, color = '#FFFFFF', trailing }: SectionCardProps) {
+export function SectionCard({ title, emoji, children, color = colors.white, trailing }: SectionCardProps) {
   return (
     <Card component="section" sx={{ bgcolor: color, p: 2 }}>
       {title ? (
@@ -126,8 +126,8 @@ export function Mascot({ size }: { size: number }) {
         height: size,
         flex: 'none',
         borderRadius: '50%',
-        background: 'linear-gradient(90deg, #FFE0B2, #FFCC80)',
-        boxShadow: `0 ${Math.round(size * 0.08)}px ${Math.round(size * 0.25)}px ${alpha('#FF7043', 0.25)}`,
+        background: `linear-gradient(90deg, ${colors.mascotFrom}, ${colors.mascotTo})`,
+        boxShadow: `0 ${Math.round(size * 0.08)}px ${Math.round(size * 0.25)}px ${alpha(colors.brand, 0.25)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -6,9 +6,8 @@ import StopCircleRounded from '@mui/icons-material/StopCircleRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { useMounted, useNotifier } from '../../core/change_notifier';
 import { TtsController } from './tts_controller';
+import { colors } from '../../core/theme';
 
-const stopRed = '#E53935';
-const speakerOrange = '#FF7043';
 
 export interface TtsButtonProps {
   text: string;
@@ -24,18 +23,18 @@ export function TtsButtonView({ look, size = 22, label, onClick }: { look: TtsLo
   if (look === 'loading') {
     icon = (
       <span style={{ display: 'inline-flex', width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={size} thickness={(2.5 * 44) / size} sx={{ color: speakerOrange }} aria-label="正在准备朗读" />
+        <CircularProgress size={size} thickness={(2.5 * 44) / size} sx={{ color: colors.brand }} aria-label="正在准备朗读" />
       </span>
     );
   } else if (look === 'playing') {
-    icon = <StopCircleRounded sx={{ fontSize: size, color: stopRed }} />;
+    icon = <StopCircleRounded sx={{ fontSize: size, color: colors.error }} />;
   } else {
-    icon = <VolumeUpRounded sx={{ fontSize: size, color: speakerOrange }} />;
+    icon = <VolumeUpRounded sx={{ fontSize: size, color: colors.brand }} />;
   }
   const playing = look === 'playing';
   if (label !== undefined) {
     return (
-      <Button variant="text" startIcon={icon} onClick={onClick} sx={{ color: playing ? stopRed : speakerOrange, minWidth: 0 }}>
+      <Button variant="text" startIcon={icon} onClick={onClick} sx={{ color: playing ? colors.error : colors.brand, minWidth: 0 }}>
         {playing ? '停止' : label}
       </Button>
     );

@@ -6,7 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppState } from '../../core/app_state';
 import { useNotifier } from '../../core/change_notifier';
-import { EmptyView, Mascot, MUTED_TEXT, OfflineBanner } from '../../components/common';
+import { EmptyView, Mascot, OfflineBanner } from '../../components/common';
+import { colors } from '../../core/theme';
 
 /** Greeting by the local hour. */
 export function greetingFor(hour: number): string {
@@ -36,17 +37,17 @@ export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
             <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800 }}>
               {greetingFor(new Date().getHours()) + '，' + app.studentName + '！'}
             </Typography>
-            <Typography sx={{ color: MUTED_TEXT }}>我是zu，有不会的题就来问我吧</Typography>
+            <Typography sx={{ color: colors.muted }}>我是zu，有不会的题就来问我吧</Typography>
           </Box>
         </Box>
         {showConnection ? (
-          <Card sx={{ bgcolor: '#FFEBEE', p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Card sx={{ bgcolor: colors.errorPale, p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <Box aria-hidden sx={{ fontSize: 28 }}>
               🔌
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>连不上服务器</Typography>
-              <Typography sx={{ fontSize: 14, color: MUTED_TEXT }}>{app.error}</Typography>
+              <Typography sx={{ fontSize: 14, color: colors.muted }}>{app.error}</Typography>
             </Box>
             <Button variant="contained" onClick={() => void AppState.instance.refresh()}>
               重试

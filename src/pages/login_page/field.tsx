@@ -3,7 +3,8 @@ import FilledInput from '@mui/material/FilledInput';
 import FormControl, { useFormControl } from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
-import { fieldOnWhiteSx, MUTED_TEXT } from '../../components/common';
+import { fieldOnWhiteSx } from '../../components/common';
+import { colors } from '../../core/theme';
 
 export interface FieldProps {
   label: string;
@@ -74,7 +75,7 @@ export function Field({ label, name, value, onChange, icon, end, type = 'text', 
               // Centred beside the label and the text, not on the text line only (as specific as the rule it undoes).
               '&&.MuiInputAdornment-positionStart:not(.MuiInputAdornment-hiddenLabel)': { marginTop: 0 },
               mr: `${ICON_GAP}px`,
-              color: MUTED_TEXT,
+              color: colors.muted,
               '& svg': { fontSize: ICON },
             }}
           >

@@ -15,8 +15,9 @@ import WifiFindRounded from '@mui/icons-material/WifiFindRounded';
 import { Api, api } from '../../api/api';
 import { AppState } from '../../core/app_state';
 import { useMounted } from '../../core/change_notifier';
-import { Mascot, MUTED_TEXT, showToast } from '../../components/common';
+import { Mascot, showToast } from '../../components/common';
 import { Field } from './field';
+import { colors } from '../../core/theme';
 
 const SERVER_HINT = '例如 https://tutor.example.com';
 
@@ -113,7 +114,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
         mr: `calc(-1 * ${inset.right})`,
         minHeight: `calc(100% + ${inset.top} + ${inset.bottom})`,
         boxSizing: 'border-box',
-        background: 'linear-gradient(180deg, #FFE9D6 0%, #FFF3E0 45%, #FFF8EC 100%)',
+        background: `linear-gradient(180deg, ${colors.peachDeep} 0%, ${colors.peach} 45%, ${colors.cream} 100%)`,
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'center',
@@ -128,7 +129,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
         <Typography component="h1" sx={{ fontSize: 30, fontWeight: 900, mt: 2, lineHeight: 1.3 }}>
           Lumora
         </Typography>
-        <Typography sx={{ color: MUTED_TEXT, mt: 0.5, mb: 3 }}>有不会的题，就来问zu吧</Typography>
+        <Typography sx={{ color: colors.muted, mt: 0.5, mb: 3 }}>有不会的题，就来问zu吧</Typography>
         <Card sx={{ width: '100%', p: 2.5 }}>
           <Box component="form" noValidate onSubmit={onSubmit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Field
@@ -187,7 +188,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
               />
             ) : null}
             {_error ? (
-              <Typography role="alert" sx={{ color: '#E53935', fontSize: 15 }}>
+              <Typography role="alert" sx={{ color: colors.error, fontSize: 15 }}>
                 {_error}
               </Typography>
             ) : null}
@@ -199,14 +200,14 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
               aria-label="登录"
               sx={{ height: 52 }}
             >
-              {_busy ? <CircularProgress size={24} thickness={5} sx={{ color: '#FFFFFF' }} aria-hidden /> : '登录'}
+              {_busy ? <CircularProgress size={24} thickness={5} sx={{ color: colors.white }} aria-hidden /> : '登录'}
             </Button>
           </Box>
         </Card>
-        <Button variant="text" onClick={() => setShowServer((s) => !s)} sx={{ mt: 1.5, color: MUTED_TEXT }}>
+        <Button variant="text" onClick={() => setShowServer((s) => !s)} sx={{ mt: 1.5, color: colors.muted }}>
           {_showServer ? '收起服务器设置' : '服务器设置'}
         </Button>
-        <Typography sx={{ fontSize: 13, color: MUTED_TEXT, mt: 1 }}>没有账号？请联系管理员开通</Typography>
+        <Typography sx={{ fontSize: 13, color: colors.muted, mt: 1 }}>没有账号？请联系管理员开通</Typography>
       </Box>
     </Box>
   );

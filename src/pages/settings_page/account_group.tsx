@@ -9,17 +9,16 @@ import { Mascot, showToast } from '../../components/common';
 import { LogoutDialog, PasswordDialog, type PasswordAnswer } from './dialogs';
 import { SettingsGroup, SettingsRow } from './rows';
 import { asObject, asText, usageText } from './values';
+import { colors } from '../../core/theme';
 
 // A red dark enough for text on white.
-const logoutRed = '#D32F2F';
-const errorRed = '#E53935';
 
 function StatusDot() {
   const [color, label] = appState.online
-    ? ['#43A047', '已连接']
+    ? [colors.success, '已连接']
     : appState.offline
-      ? ['#FFB300', '离线']
-      : [errorRed, '未连接'];
+      ? [colors.warning, '离线']
+      : [colors.error, '未连接'];
   return (
     <Box
       role="img"
@@ -73,11 +72,11 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
       />
       <SettingsRow title="今天 AI 使用次数" end={<Box sx={{ fontSize: 15 }}>{usageText(asObject(appState.usage))}</Box>} />
       <SettingsRow title="服务器" subtitle={api.baseUrl} subtitleSize={13} />
-      <SettingsRow title="修改密码" end={<ChevronRightRounded sx={{ color: '#8D6E63' }} />} onClick={() => void changePassword()} />
+      <SettingsRow title="修改密码" end={<ChevronRightRounded sx={{ color: colors.muted }} />} onClick={() => void changePassword()} />
       <SettingsRow
         title="退出登录"
-        titleColor={logoutRed}
-        leading={<LogoutRounded sx={{ color: logoutRed }} />}
+        titleColor={colors.errorDark}
+        leading={<LogoutRounded sx={{ color: colors.errorDark }} />}
         onClick={() => void logout()}
       />
     </SettingsGroup>

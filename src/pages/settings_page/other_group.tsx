@@ -3,7 +3,8 @@ import { api } from '../../api/api';
 import { appState } from '../../core/app_state';
 import { useMounted } from '../../core/change_notifier';
 import { showToast } from '../../components/common';
-import { SettingsGroup, SettingsRow, mutedBrown } from './rows';
+import { SettingsGroup, SettingsRow } from './rows';
+import { colors } from '../../core/theme';
 import { asObject, asText } from './values';
 
 export const versionText = 'v2.0.4 (build 4)';
@@ -26,10 +27,10 @@ export function OtherGroup() {
       <SettingsRow title="AI 模型" subtitle={solveModel + '（由管理员配置）'} subtitleSize={13} />
       <SettingsRow
         title="清除离线缓存"
-        leading={<CleaningServicesRounded sx={{ color: mutedBrown }} />}
+        leading={<CleaningServicesRounded sx={{ color: colors.muted }} />}
         onClick={() => void clearCache()}
       />
-      <SettingsRow title="版本" end={<span style={{ color: mutedBrown, fontSize: 15 }}>{versionText}</span>} />
+      <SettingsRow title="版本" end={<span style={{ color: colors.muted, fontSize: 15 }}>{versionText}</span>} />
     </SettingsGroup>
   );
 }

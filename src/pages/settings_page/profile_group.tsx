@@ -8,6 +8,7 @@ import { useMounted } from '../../core/change_notifier';
 import { SettingsGroup, SettingsRow, _dropdown } from './rows';
 import { useSave } from './use_save';
 import { asObject, asText, gradeChoices, textbookChoices, textbookEntries, textbookSummary, type Json } from './values';
+import { colors } from '../../core/theme';
 
 /** The name, sent only when submitted from the keyboard; rebuilt whenever the held name changes. */
 function NameField({ name, onSubmit }: { name: string; onSubmit: (text: string) => void }) {
@@ -38,7 +39,7 @@ function TextbooksRow({ settings, save }: { settings: Json; save: (partial: Json
         subtitle={textbookSummary(entries)}
         end={
           <ExpandMoreRounded
-            sx={{ color: '#8D6E63', transition: 'transform 150ms', transform: open ? 'rotate(180deg)' : 'none' }}
+            sx={{ color: colors.muted, transition: 'transform 150ms', transform: open ? 'rotate(180deg)' : 'none' }}
           />
         }
         onClick={() => setOpen((o) => !o)}

@@ -8,9 +8,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { colors } from '../../core/theme';
 
-export const mutedBrown = '#8D6E63';
-const focusRing = '#FF7043';
 
 export type Choices = ReadonlyArray<readonly [key: string, label: string]>;
 
@@ -20,7 +19,7 @@ export function SettingsGroup({ title, children }: { title: string; children?: R
   const rows = (Array.isArray(children) ? children : [children]).flat().filter((c) => c !== null && c !== undefined && c !== false);
   return (
     <Box component="section" aria-labelledby={id} sx={{ mb: 2.5 }}>
-      <Typography id={id} component="h2" sx={{ color: mutedBrown, fontWeight: 700, fontSize: 19, lineHeight: 1.3, px: 1, mb: 1 }}>
+      <Typography id={id} component="h2" sx={{ color: colors.muted, fontWeight: 700, fontSize: 19, lineHeight: 1.3, px: 1, mb: 1 }}>
         {title}
       </Typography>
       <Card>
@@ -63,7 +62,7 @@ export function SettingsRow(props: RowProps) {
           {title}
         </Typography>
         {subtitle !== undefined && subtitle !== '' && (
-          <Typography sx={{ fontSize: subtitleSize, color: mutedBrown, lineHeight: 1.4, mt: 0.25, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: subtitleSize, color: colors.muted, lineHeight: 1.4, mt: 0.25, overflowWrap: 'anywhere' }}>
             {subtitle}
           </Typography>
         )}
@@ -120,7 +119,7 @@ export function DropdownRow({ title, value, choices, onChange, subtitle }: {
             maxWidth: 200,
             // Without an underline the drop-down needs its own mark for keyboard focus.
             '& .MuiSelect-select': { borderRadius: '8px', pl: '6px' },
-            '& .MuiSelect-select:focus-visible': { outline: `2px solid ${focusRing}`, outlineOffset: 2 },
+            '& .MuiSelect-select:focus-visible': { outline: `2px solid ${colors.brand}`, outlineOffset: 2 },
           }}
           MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
         >
