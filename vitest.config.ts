@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { releaseDefines } from './scripts/app_release';
 
 export default defineConfig({
   define: {
+    ...releaseDefines,
     __LUMORA_DEFAULT_SERVER__: JSON.stringify('https://tutor.lumora.app'),
   },
   test: {

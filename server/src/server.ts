@@ -25,6 +25,7 @@ import { ImageStore } from './store/images';
 import { PracticeStore } from './store/practice';
 import { RecordStore } from './store/records';
 import { SettingsStore } from './store/settings_store';
+import { APP_RELEASE } from './app_release';
 
 export interface ServerOptions {
   host?: string;
@@ -64,8 +65,6 @@ export interface RunningServer {
   admin: Login;
   close(): Promise<void>;
 }
-
-export const APP_RELEASE = { build: 4, version: '2.0.4', notes: '' };
 
 export function buildApp(s: Services, options: { corsOrigins: string[]; maxJsonBytes: number; maxUploadBytes: number }): Hono<AppEnv> {
   const app = new Hono<AppEnv>();

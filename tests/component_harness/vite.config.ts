@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { releaseDefines } from '../../scripts/app_release';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -13,6 +14,7 @@ export default defineConfig({
   clearScreen: false,
   plugins: [react()],
   define: {
+    ...releaseDefines,
     __LUMORA_DEFAULT_SERVER__: JSON.stringify('same-origin'),
   },
   build: {

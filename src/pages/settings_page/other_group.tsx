@@ -5,9 +5,9 @@ import { useMounted } from '../../core/change_notifier';
 import { showToast } from '../../components/common';
 import { SettingsGroup, SettingsRow } from './rows';
 import { colors } from '../../core/theme';
+import { versionText } from '../../core/app_release';
 import { asObject, asText } from './values';
 
-export const versionText = 'v2.0.4 (build 4)';
 
 export function OtherGroup() {
   const mounted = useMounted();
