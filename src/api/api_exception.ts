@@ -26,3 +26,9 @@ export class ApiException extends Error {
 }
 
 export const networkError = () => new ApiException(MSG_NETWORK, true);
+
+/** The text a screen shows for a failure: the server's message, else the error's own text. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}

@@ -18,6 +18,7 @@ import { useMounted } from '../../core/change_notifier';
 import { Mascot, showToast } from '../../components/common';
 import { Field } from './field';
 import { colors } from '../../core/theme';
+import { errorText } from '../../api/api_exception';
 
 const SERVER_HINT = '例如 https://tutor.example.com';
 
@@ -27,10 +28,6 @@ const inset = {
   left: 'env(safe-area-inset-left, 0px)',
   right: 'env(safe-area-inset-right, 0px)',
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Login with user name and password; the server address is prefilled, editable or found on the LAN. */
 export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {

@@ -10,6 +10,7 @@ import { LogoutDialog, PasswordDialog, type PasswordAnswer } from './dialogs';
 import { SettingsGroup, SettingsRow } from './rows';
 import { asObject, asText, usageText } from './values';
 import { colors } from '../../core/theme';
+import { errorText } from '../../api/api_exception';
 
 // A red dark enough for text on white.
 
@@ -27,10 +28,6 @@ function StatusDot() {
       sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flexShrink: 0 }}
     />
   );
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function AccountGroup({ onLogout }: { onLogout: () => void }) {
@@ -51,7 +48,7 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
       await api.post('/api/auth/password', { body: { old: answer.old, new: answer.new } });
       if (mounted.current) showToast('密码已修改');
     } catch (error) {
-      if (mounted.current) showToast(messageOf(error), { error: true });
+      if (mounted.current) showToast(errorText(error), { error: true });
     }
   };
 

@@ -7,6 +7,7 @@ import { SettingsGroup, SettingsRow } from './rows';
 import { colors } from '../../core/theme';
 import { versionText } from '../../core/app_release';
 import { asObject, asText } from './values';
+import { errorText } from '../../api/api_exception';
 
 
 export function OtherGroup() {
@@ -18,7 +19,7 @@ export function OtherGroup() {
       await api.clearCache();
       if (mounted.current) showToast('已清除');
     } catch (error) {
-      if (mounted.current) showToast(error instanceof Error ? error.message : String(error), { error: true });
+      if (mounted.current) showToast(errorText(error), { error: true });
     }
   };
 

@@ -6,10 +6,7 @@ import { useNavigator } from '../../core/navigator';
 import { showToast } from '../../components/common';
 import { TimePickerDialog, formatClock, type TimeOfDay } from './dialogs';
 import { SettingsGroup, SettingsRow, SwitchRow } from './rows';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../api/api_exception';
 
 export function ReminderGroup() {
   const navigator = useNavigator();
@@ -40,7 +37,7 @@ export function ReminderGroup() {
       const loaded = await Reminder.load();
       if (mounted.current) setSetting({ ...loaded, enabled: ok ? value : false });
     } catch (error) {
-      if (mounted.current) showToast(messageOf(error), { error: true });
+      if (mounted.current) showToast(errorText(error), { error: true });
     }
   };
 
@@ -56,7 +53,7 @@ export function ReminderGroup() {
       await Reminder.set(setting.enabled, picked.hour, picked.minute);
       if (mounted.current) setSetting((s) => (s ? { ...s, hour: picked.hour, minute: picked.minute } : s));
     } catch (error) {
-      if (mounted.current) showToast(messageOf(error), { error: true });
+      if (mounted.current) showToast(errorText(error), { error: true });
     }
   };
 

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { appState } from '../../core/app_state';
 import { useMounted } from '../../core/change_notifier';
 import { showToast } from '../../components/common';
+import { errorText } from '../../api/api_exception';
 
 /**
  * Sends only the changed keys; the page redraws from the server's answer held by the app state.
@@ -15,7 +16,7 @@ export function useSave(): (partial: Record<string, unknown>) => Promise<boolean
         await appState.saveSettings(partial);
         return true;
       } catch (error) {
-        if (mounted.current) showToast('保存失败：' + (error instanceof Error ? error.message : String(error)), { error: true });
+        if (mounted.current) showToast('保存失败：' + errorText(error), { error: true });
         return false;
       }
     },
