@@ -221,9 +221,9 @@ describe('login expiry', () => {
   });
 
   it.each([
-    ['a callback that clears the token', true],
-    ['a callback that leaves the token', false],
-  ])('a burst of parallel 401s signals once (%s)', async (_name, clears) => {
+    ['a callback that clears the token', true, 1],
+    ['a callback that leaves the token', false, 8],
+  ])('a burst of parallel 401s signals while the token stays (%s)', async (_name, clears, calls) => {
     const { api } = await rig((_q, res) => setTimeout(() => json(res, 401, {}), 20), { token: 't' });
     let count = 0;
     api.onLoginExpired = () => {
@@ -232,9 +232,33 @@ describe('login expiry', () => {
       return Promise.reject(new Error('callback failures are not the caller\'s'));
     };
     const results = await Promise.all(Array.from({ length: 8 }, (_, i) => outcome(api.get('/api/r' + i))));
-    expect(count).toBe(1);
+    expect(count).toBe(calls);
     expect(results[0]).toEqual({ message: '登录已过期，请重新登录', network: false });
     expect(results.every((r) => 'message' in r && r.network === false)).toBe(true);
+  });
+
+  it('a 401 the callback let pass (a login still in progress) does not silence the next ones', async () => {
+    const { api } = await rig((_q, res) => json(res, 401, {}), { token: 't' });
+    let count = 0;
+    api.onLoginExpired = () => { count++; };
+    for (const call of [() => api.get('/api/auth/me'), () => api.put('/api/settings', {}), () => api.multipart('/api/solve', {}), () => api.tts('你好')]) {
+      expect(await outcome(call())).toEqual({ message: '登录已过期，请重新登录', network: false });
+    }
+    expect(count).toBe(4);
+  });
+
+  it('a late 401 for a token that was replaced meanwhile leaves the new login alone', async () => {
+    let answer: (() => void) | null = null;
+    const { api } = await rig((_q, res) => { answer = () => json(res, 401, {}); }, { token: 'old' });
+    let count = 0;
+    api.onLoginExpired = () => { count++; };
+    const pending = outcome(api.get('/api/records'));
+    while (!answer) await new Promise((r) => setTimeout(r, 5));
+    await api.setToken('new');
+    (answer as () => void)();
+    expect(await pending).toEqual({ message: '登录已过期，请重新登录', network: false });
+    expect(count).toBe(0);
+    expect(api.token).toBe('new');
   });
 
   it('signals again for a new login', async () => {

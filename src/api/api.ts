@@ -5,7 +5,7 @@ import { ApiException, MSG_EXPIRED, MSG_NOT_CONFIGURED, networkError } from './a
 import { chatEvents } from './chat_stream';
 import { discover, type DiscoverOptions } from './discovery';
 import {
-  DEFAULT_LIMITS, buildUri, decodeSuccess, errorStatusMessage, fetchAll, isJsonObject, normalizeUrl, utf8,
+  DEFAULT_LIMITS, buildUri, decodeSuccess, errorStatusMessage, isJsonObject, normalizeUrl, request,
   type ApiCore, type ApiLimits, type Query,
 } from './request_core';
 import { ResponseCache, cacheKey } from './response_cache';
@@ -46,7 +46,6 @@ export class Api implements ApiCore {
   readonly limits: ApiLimits;
 
   private readonly _cache: ResponseCache;
-  private _expiredToken: string | null = null;
 
   private constructor(private readonly _platformSource: Platform | (() => Platform), options: ApiOptions = {}) {
     this.defaultBaseUrl = options.defaultBaseUrl ?? '';
@@ -133,24 +132,19 @@ export class Api implements ApiCore {
     return buildUri(this.baseUrl, path, query);
   }
 
-  _decode(status: number, bytes: Uint8Array, url: URL): unknown {
-    return this._decodeText(status, bytes, url).value;
-  }
-
-  private _decodeText(status: number, bytes: Uint8Array, url: URL): { value: unknown; text: string } {
-    if (status >= 200 && status <= 299) return decodeSuccess(bytes);
+  _decode(status: number, bytes: Uint8Array, url: URL, sentToken: string = this.token): unknown {
+    if (status >= 200 && status <= 299) return decodeSuccess(bytes).value;
     let message = errorStatusMessage(status, bytes);
-    if (status === 401 && this.token !== '' && !isCredentialPath(url.pathname)) {
-      this._loginExpired();
+    if (status === 401 && sentToken !== '' && !isCredentialPath(url.pathname)) {
+      // A late answer for a token already replaced says nothing about the current login.
+      if (sentToken === this.token) this._loginExpired();
       message = MSG_EXPIRED;
     }
     throw new ApiException(message, false);
   }
 
-  /** Signals expiry once per token, without waiting for the callback. */
+  /** Signals expiry on every 401 while the token is set, without waiting for the callback. */
   private _loginExpired(): void {
-    if (this._expiredToken === this.token) return;
-    this._expiredToken = this.token;
     const callback = this.onLoginExpired;
     if (!callback) return;
     try {
@@ -179,22 +173,16 @@ export class Api implements ApiCore {
 
   async get(path: string, options: { cache?: boolean; query?: Query; timeout?: number } = {}): Promise<unknown> {
     const cache = options.cache ?? true;
+    // Neither of these failures is answered from the cache.
     this._ensureConfigured();
-    const url = this._uri(path, options.query);
-    const token = this.token;
-    const key = cacheKey(token, url);
+    const key = cacheKey(this.token, this._uri(path, options.query));
     try {
-      const { status, bytes } = await fetchAll(this._platform().http, {
-        url: url.href,
-        method: 'GET',
-        headers: this.authHeaders,
-        limitMs: options.timeout ?? this.limits.get,
-        wholeLimit: true,
-        idleMs: this.limits.bodyIdle,
-      }, this.limits.jsonBytes);
-      const { value, text } = this._decodeText(status, bytes, url);
+      const answer = await request(this, {
+        method: 'GET', path, query: options.query, timeout: options.timeout ?? this.limits.get, whole: true,
+      });
+      const { value, text } = decodeSuccess(answer.bytes);
       // An answer for a token that is gone (logout while in flight) is not kept.
-      if (cache && this.token === token) await this._writeCache(key, text);
+      if (cache && this.token === answer.token) await this._writeCache(key, text);
       this.offline = false;
       return value;
     } catch (error) {
@@ -211,25 +199,10 @@ export class Api implements ApiCore {
   }
 
   async send(method: SendMethod, path: string, options: { body?: unknown; timeout?: number } = {}): Promise<unknown> {
-    this._ensureConfigured();
-    const url = this._uri(path);
-    const hasBody = options.body !== undefined && options.body !== null;
-    let body: Uint8Array | undefined;
-    try {
-      body = hasBody ? utf8(JSON.stringify(options.body)) : undefined;
-    } catch {
-      throw networkError();
-    }
-    const { status, bytes } = await fetchAll(this._platform().http, {
-      url: url.href,
-      method,
-      headers: { 'content-type': hasBody ? 'application/json; charset=utf-8' : 'application/json', ...this.authHeaders },
-      body,
-      limitMs: options.timeout ?? this.limits.send,
-      wholeLimit: false,
-      idleMs: this.limits.bodyIdle,
-    }, this.limits.jsonBytes);
-    return this._decode(status, bytes, url);
+    const answer = await request(this, {
+      method, path, body: { json: options.body }, timeout: options.timeout ?? this.limits.send,
+    });
+    return decodeSuccess(answer.bytes).value;
   }
 
   post(path: string, options: { body?: unknown; timeout?: number } = {}): Promise<unknown> {
@@ -250,7 +223,6 @@ export class Api implements ApiCore {
 
   async setToken(token: string): Promise<void> {
     this.token = token;
-    if (token !== '') this._expiredToken = null;
     const store = this._platform().secureStore;
     if (token === '') await store.delete('token');
     else await store.write('token', token);

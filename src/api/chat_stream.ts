@@ -1,6 +1,6 @@
 // The tutor chat stream: "data: " lines of JSON objects, read as they arrive.
 import { networkError } from './api_exception';
-import { Exchange, isJsonObject, utf8, type ApiCore } from './request_core';
+import { isJsonObject, request, type ApiCore } from './request_core';
 
 /**
  * Splits text arriving in pieces into lines ended by "\n", "\r\n" or "\r", also when a line end
@@ -91,49 +91,23 @@ export async function* chatEvents(
   signal?: AbortSignal,
 ): AsyncGenerator<Record<string, unknown>, void, undefined> {
   if (signal?.aborted) return;
-  core._ensureConfigured();
-  const url = core._uri('/api/records/' + recordId + '/chat');
   const limits = core.limits;
-  const exchange = new Exchange(core._platform().http, {
-    url: url.href,
+  const stream = await request(core, {
     method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', ...core.authHeaders },
-    body: utf8(JSON.stringify(body)),
-    limitMs: limits.chatHead,
-    wholeLimit: false,
+    path: '/api/records/' + recordId + '/chat',
+    body: { json: body },
+    timeout: limits.chatHead,
     idleMs: limits.chatSilence,
     signal,
+    stream: true,
   });
+  if (!stream) return;
   try {
-    let status: number;
-    try {
-      status = (await exchange.open()).status;
-    } catch (error) {
-      if (exchange.cancelled) return;
-      throw exchange.mapError(error);
-    }
-    if (status < 200 || status > 299) {
-      let bytes: Uint8Array;
-      try {
-        bytes = await exchange.readAll(limits.jsonBytes);
-      } catch (error) {
-        if (exchange.cancelled) return;
-        throw exchange.mapError(error);
-      }
-      core._decode(status, bytes, url);
-      throw networkError();
-    }
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const splitter = new LineSplitter(limits.jsonBytes);
-    exchange.armIdle();
     for (;;) {
-      let chunk: Uint8Array | null;
-      try {
-        chunk = await exchange.nextChunk();
-      } catch (error) {
-        if (exchange.cancelled) return;
-        throw exchange.mapError(error);
-      }
+      const chunk = await stream.next();
+      if (stream.cancelled) return;
       let text: string;
       try {
         text = chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
@@ -142,15 +116,15 @@ export async function* chatEvents(
       }
       const lines = splitter.push(text);
       if (!chunk) lines.push(...splitter.end());
-      if (lines.length > 0) exchange.armIdle();
+      if (lines.length > 0) stream.armIdle();
       for (const line of lines) {
         const event = parseEventLine(line);
         if (event) yield event;
-        if (exchange.cancelled) return;
+        if (stream.cancelled) return;
       }
       if (!chunk) return;
     }
   } finally {
-    exchange.close();
+    stream.close();
   }
 }

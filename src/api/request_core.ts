@@ -1,6 +1,9 @@
-// Request building, one HTTP exchange with its time limits, and answer decoding.
-import { HttpFailure, type HttpResponse, type HttpTransport, type Platform } from '../platform/platform';
-import { ApiException, MSG_NETWORK, MSG_TIMEOUT, MSG_TLS, networkError, serverErrorMessage } from './api_exception';
+// Request building, the one request path of the client, and answer decoding.
+import type { Platform } from '../platform/platform';
+import { networkError, serverErrorMessage } from './api_exception';
+import { Exchange } from './exchange';
+
+export { concatBytes } from './exchange';
 
 export type Query = Record<string, unknown> | Map<string, unknown>;
 
@@ -142,169 +145,6 @@ export function errorStatusMessage(status: number, bytes: Uint8Array): string {
   return serverErrorMessage(status);
 }
 
-export function concatBytes(chunks: Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
-}
-
-export interface ExchangeSpec {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body?: Uint8Array;
-  /** Time limit from sending until the head arrived, or until the body ended when wholeLimit. */
-  limitMs: number;
-  wholeLimit: boolean;
-  /** Longest silence while reading the body. */
-  idleMs: number;
-  /** Cancels the exchange from outside. */
-  signal?: AbortSignal;
-}
-
-class Aborted extends Error {}
-
-/**
- * One HTTP exchange. Every wait races the exchange's own abort, so a transport that
- * ignores the signal cannot hang the caller.
- */
-export class Exchange {
-  timedOut = false;
-  cancelled = false;
-  response: HttpResponse | null = null;
-  private readonly _controller = new AbortController();
-  private readonly _aborted: Promise<never>;
-  private _limitTimer: ReturnType<typeof setTimeout> | undefined;
-  private _idleTimer: ReturnType<typeof setTimeout> | undefined;
-  private _reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-  private _bodyDone = false;
-  private _sending = false;
-  private _finished = false;
-  private readonly _onCancel = () => this._abort(false);
-
-  constructor(private readonly _transport: HttpTransport, private readonly _spec: ExchangeSpec) {
-    this._aborted = new Promise<never>((_resolve, reject) => {
-      this._controller.signal.addEventListener('abort', () => reject(new Aborted()), { once: true });
-    });
-    this._aborted.catch(() => undefined);
-  }
-
-  private _abort(byTimer: boolean): void {
-    if (this._finished) return;
-    if (byTimer) this.timedOut = true;
-    else this.cancelled = true;
-    this._controller.abort();
-  }
-
-  private _race<T>(promise: Promise<T>): Promise<T> {
-    promise.catch(() => undefined);
-    return Promise.race([promise, this._aborted]);
-  }
-
-  /** Sends the request; resolves with the answer head. */
-  async open(): Promise<HttpResponse> {
-    const spec = this._spec;
-    if (spec.signal?.aborted) this._abort(false);
-    spec.signal?.addEventListener('abort', this._onCancel, { once: true });
-    this._limitTimer = setTimeout(() => this._abort(true), spec.limitMs);
-    this._sending = true;
-    const sent = Promise.resolve()
-      .then(() => this._transport.send({
-        url: spec.url, method: spec.method, headers: spec.headers, body: spec.body, signal: this._controller.signal,
-      }))
-      .finally(() => { this._sending = false; });
-    const response = await this._race(sent);
-    if (!spec.wholeLimit) clearTimeout(this._limitTimer);
-    this.response = response;
-    return response;
-  }
-
-  /** (Re)starts the silence timer. */
-  armIdle(ms: number = this._spec.idleMs): void {
-    clearTimeout(this._idleTimer);
-    this._idleTimer = setTimeout(() => this._abort(true), ms);
-  }
-
-  /** Next piece of the body, or null at its end. Does not touch the silence timer. */
-  async nextChunk(): Promise<Uint8Array | null> {
-    const body = this.response?.body;
-    if (!body || this._bodyDone) {
-      this._bodyDone = true;
-      return null;
-    }
-    this._reader ??= body.getReader();
-    const { done, value } = await this._race(this._reader.read());
-    if (done) {
-      this._bodyDone = true;
-      return null;
-    }
-    return value;
-  }
-
-  /** The whole body, failing once it passes capBytes or stays silent for idleMs. */
-  async readAll(capBytes: number): Promise<Uint8Array> {
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    this.armIdle();
-    for (;;) {
-      const chunk = await this.nextChunk();
-      if (!chunk) break;
-      total += chunk.byteLength;
-      if (total > capBytes) throw networkError();
-      if (chunk.byteLength > 0) chunks.push(chunk);
-      this.armIdle();
-    }
-    clearTimeout(this._idleTimer);
-    return concatBytes(chunks, total);
-  }
-
-  /** Stops timers and releases the connection when the body was not read to its end. */
-  close(): void {
-    clearTimeout(this._limitTimer);
-    clearTimeout(this._idleTimer);
-    this._spec.signal?.removeEventListener('abort', this._onCancel);
-    const body = this.response?.body ?? null;
-    const unread = body !== null && !this._bodyDone;
-    if (unread) {
-      if (this._reader) this._reader.cancel().catch(() => undefined);
-      else if (!body.locked) body.cancel().catch(() => undefined);
-    }
-    if (unread || this._sending) this._controller.abort();
-    this._reader = null;
-    this._finished = true;
-  }
-
-  /** The exception a failure of this exchange stands for. */
-  mapError(error: unknown): ApiException {
-    if (error instanceof ApiException) return error;
-    if (this.timedOut) return new ApiException(MSG_TIMEOUT, true);
-    if (error instanceof HttpFailure && error.kind === 'tls') return new ApiException(MSG_TLS, true);
-    return new ApiException(MSG_NETWORK, true);
-  }
-}
-
-/** Runs one exchange to the end of its body. */
-export async function fetchAll(
-  transport: HttpTransport,
-  spec: ExchangeSpec,
-  capBytes: number,
-): Promise<{ status: number; bytes: Uint8Array }> {
-  const exchange = new Exchange(transport, spec);
-  try {
-    const response = await exchange.open();
-    const bytes = await exchange.readAll(capBytes);
-    return { status: response.status, bytes };
-  } catch (error) {
-    throw exchange.mapError(error);
-  } finally {
-    exchange.close();
-  }
-}
 
 /** What the split modules of the client need from it. */
 export interface ApiCore {
@@ -315,7 +155,136 @@ export interface ApiCore {
   _platform(): Platform;
   _ensureConfigured(): void;
   _uri(path: string, query?: Query | null): URL;
-  /** Decodes an answer; fails with the server's message for error statuses. */
-  _decode(status: number, bytes: Uint8Array, url: URL): unknown;
+  /**
+   * Decodes an answer; fails with the server's message for error statuses. `sentToken` is the
+   * token the request went out with (the current one when not given).
+   */
+  _decode(status: number, bytes: Uint8Array, url: URL, sentToken?: string): unknown;
   post(path: string, options?: { body?: unknown; timeout?: number }): Promise<unknown>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/**
+ * `json`: sent as UTF-8 JSON text; null or undefined sends the JSON content type and no body.
+ * `bytes`: sent as they are, with their content type.
+ */
+export type RequestBody = { json: unknown } | { contentType: string; bytes: Uint8Array };
+
+export interface RequestSpec {
+  method: HttpMethod;
+  path: string;
+  query?: Query | null;
+  body?: RequestBody;
+  /** Milliseconds from sending until the answer head, or until the body's end when `whole`. */
+  timeout: number;
+  whole?: boolean;
+  /** Largest body read (bytes); the JSON cap when not given. */
+  capBytes?: number;
+  /** Longest silence while the body comes in; the client's body limit when not given. */
+  idleMs?: number;
+  /** Cancels the request from outside. */
+  signal?: AbortSignal;
+}
+
+/** A success answer read to its end. */
+export interface Answer {
+  status: number;
+  url: URL;
+  /** The token the request went out with. */
+  token: string;
+  bytes: Uint8Array;
+}
+
+/** A success answer whose body is read as it arrives. */
+export interface AnswerStream {
+  readonly status: number;
+  readonly url: URL;
+  /** True once the caller's signal cancelled the request. */
+  readonly cancelled: boolean;
+  /** The next piece of the body; null at its end or once cancelled. */
+  next(): Promise<Uint8Array | null>;
+  /** (Re)starts the silence limit, e.g. after each complete line. */
+  armIdle(): void;
+  /** Releases the connection; call when done, also after a failure. */
+  close(): void;
+}
+
+function encodeBody(body: RequestBody | undefined): { contentType?: string; bytes?: Uint8Array } {
+  if (!body) return {};
+  if ('bytes' in body) return body;
+  if (body.json === undefined || body.json === null) return { contentType: 'application/json' };
+  let text: string;
+  try {
+    text = JSON.stringify(body.json);
+  } catch {
+    throw networkError();
+  }
+  return { contentType: 'application/json; charset=utf-8', bytes: utf8(text) };
+}
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/**
+ * The one request path: address, headers, time limits, cancelling and the mapping of every
+ * failure to an `ApiException`. Error statuses fail through `_decode` (login expiry included).
+ * With `stream`, a success answer is handed over with its body unread, and a cancelled
+ * request resolves to null instead of failing.
+ */
+export function request(core: ApiCore, spec: RequestSpec & { stream: true }): Promise<AnswerStream | null>;
+export function request(core: ApiCore, spec: RequestSpec): Promise<Answer>;
+export async function request(core: ApiCore, spec: RequestSpec & { stream?: boolean }): Promise<Answer | AnswerStream | null> {
+  core._ensureConfigured();
+  const url = core._uri(spec.path, spec.query);
+  const token = core.token;
+  const { contentType, bytes: body } = encodeBody(spec.body);
+  const headers = { ...(contentType ? { 'content-type': contentType } : {}), ...core.authHeaders };
+  const limits = core.limits;
+  const exchange = new Exchange(core._platform().http, {
+    url: url.href,
+    method: spec.method,
+    headers,
+    body,
+    limitMs: spec.timeout,
+    wholeLimit: spec.whole ?? false,
+    idleMs: spec.idleMs ?? limits.bodyIdle,
+    signal: spec.signal,
+  });
+  let handedOver = false;
+  try {
+    const { status } = await exchange.open();
+    if (spec.stream && isSuccess(status)) {
+      handedOver = true;
+      return streamOf(exchange, status, url);
+    }
+    const bytes = await exchange.readAll(spec.capBytes ?? limits.jsonBytes);
+    if (!isSuccess(status)) core._decode(status, bytes, url, token);
+    return { status, url, token, bytes };
+  } catch (error) {
+    if (spec.stream && exchange.cancelled) return null;
+    throw exchange.mapError(error);
+  } finally {
+    if (!handedOver) exchange.close();
+  }
+}
+
+function streamOf(exchange: Exchange, status: number, url: URL): AnswerStream {
+  exchange.armIdle();
+  return {
+    status,
+    url,
+    get cancelled() {
+      return exchange.cancelled;
+    },
+    async next() {
+      try {
+        return await exchange.nextChunk();
+      } catch (error) {
+        if (exchange.cancelled) return null;
+        throw exchange.mapError(error);
+      }
+    },
+    armIdle: () => exchange.armIdle(),
+    close: () => exchange.close(),
+  };
 }

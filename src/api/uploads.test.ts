@@ -107,10 +107,20 @@ describe('tts', () => {
     expect((await readFile(file)).length).toBe(wav.length);
   });
 
+  it('an empty 200 answer is written as it came; the empty file then asks again', async () => {
+    let body = Buffer.alloc(0);
+    const { api, server } = await rig((_q, res) => { res.writeHead(200, { 'content-type': 'audio/wav' }); res.end(body); });
+    const file = await api.tts('空白');
+    expect((await readFile(file)).length).toBe(0);
+    body = wav;
+    expect(await api.tts('空白')).toBe(file);
+    expect(server.received).toHaveLength(2);
+    expect(Buffer.from(await readFile(file)).equals(wav)).toBe(true);
+  });
+
   it.each<[string, (res: import('node:http').ServerResponse) => void, string, boolean]>([
     ['an error status', (res) => json(res, 500, { detail: '声音服务不可用' }), '声音服务不可用', false],
     ['a success that is not 200', (res) => { res.writeHead(204); res.end(); }, '连不上服务器，请检查网络', true],
-    ['an empty body', (res) => { res.writeHead(200); res.end(); }, '连不上服务器，请检查网络', true],
   ])('%s fails and writes nothing', async (_name, answer, message, network) => {
     const { api, platform } = await rig((_q, res) => answer(res));
     expect(await outcome(api.tts('失败'))).toEqual({ message, network });

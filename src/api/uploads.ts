@@ -1,7 +1,7 @@
 // Multipart uploads, speech recognition and synthesis, image and page addresses.
 import { md5Hex, sha1Hex } from '../platform/digests';
 import { networkError } from './api_exception';
-import { concatBytes, fetchAll, isJsonObject, textForm, utf8, type ApiCore, type Query } from './request_core';
+import { concatBytes, decodeSuccess, isJsonObject, request, textForm, utf8, type ApiCore, type Query } from './request_core';
 
 export type FileParts = Record<string, Uint8Array> | Map<string, Uint8Array>;
 export type TextFields = Record<string, string> | Map<string, string>;
@@ -53,18 +53,14 @@ export function buildMultipart(
 
 export async function multipart(core: ApiCore, path: string, files: FileParts, options: MultipartOptions = {}): Promise<unknown> {
   core._ensureConfigured();
-  const url = core._uri(path);
   const form = buildMultipart(files, options.fields ?? {}, options.filename ?? 'image.jpg');
-  const { status, bytes } = await fetchAll(core._platform().http, {
-    url: url.href,
+  const answer = await request(core, {
     method: 'POST',
-    headers: { 'content-type': form.contentType, ...core.authHeaders },
-    body: form.body,
-    limitMs: options.timeout ?? core.limits.multipart,
-    wholeLimit: false,
-    idleMs: core.limits.bodyIdle,
-  }, core.limits.jsonBytes);
-  return core._decode(status, bytes, url);
+    path,
+    body: { contentType: form.contentType, bytes: form.body },
+    timeout: options.timeout ?? core.limits.multipart,
+  });
+  return decodeSuccess(answer.bytes).value;
 }
 
 export async function upload(core: ApiCore, bytes: Uint8Array): Promise<string> {
@@ -94,23 +90,17 @@ export async function tts(core: ApiCore, text: string, speed?: string | null, vo
   const file = dir + '/' + sha1Hex(speechKey(core.baseUrl, voice, speed, text)) + '.wav';
   if (((await files.size(file)) ?? 0) > 0) return file;
 
-  const url = core._uri('/api/tts');
-  const { status, bytes } = await fetchAll(core._platform().http, {
-    url: url.href,
+  const answer = await request(core, {
     method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', ...core.authHeaders },
-    body: utf8(JSON.stringify({ text, voice: voice ?? null, speed: speed ?? null })),
-    limitMs: core.limits.tts,
-    wholeLimit: false,
-    idleMs: core.limits.bodyIdle,
-  }, core.limits.audioBytes);
-  if (status !== 200) {
-    core._decode(status, bytes, url);
-    throw networkError();
-  }
-  if (bytes.byteLength === 0) throw networkError();
+    path: '/api/tts',
+    body: { json: { text, voice: voice ?? null, speed: speed ?? null } },
+    timeout: core.limits.tts,
+    capBytes: core.limits.audioBytes,
+  });
+  if (answer.status !== 200) throw networkError();
+  // Written also when empty: an empty file counts as missing, so the next call asks again.
   try {
-    await files.writeBytes(file, bytes);
+    await files.writeBytes(file, answer.bytes);
   } catch {
     throw networkError();
   }
@@ -144,25 +134,7 @@ export async function loadImage(core: ApiCore, name: string): Promise<Uint8Array
   } catch {
     // unreadable cache entry: ask the server
   }
-  core._ensureConfigured();
-  let url: URL;
-  try {
-    url = new URL(imageUrl(core, name));
-  } catch {
-    throw networkError();
-  }
-  const { status, bytes } = await fetchAll(core._platform().http, {
-    url: url.href,
-    method: 'GET',
-    headers: { ...core.authHeaders },
-    limitMs: core.limits.image,
-    wholeLimit: true,
-    idleMs: core.limits.bodyIdle,
-  }, core.limits.jsonBytes);
-  if (status < 200 || status > 299) {
-    core._decode(status, bytes, url);
-    throw networkError();
-  }
+  const { bytes } = await request(core, { method: 'GET', path: '/images/' + name, timeout: core.limits.image, whole: true });
   if (bytes.byteLength === 0) throw networkError();
   try {
     await files.writeBytes(file, bytes);
