@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { releaseDefines } from './scripts/app_release';
+import { releaseDefines } from './scripts/app_release.mjs';
 
 // LUMORA_DEFAULT_SERVER: the app's built-in server address. "same-origin" means the
 // address the app itself was loaded from (the tutor server serves the app).

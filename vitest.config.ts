@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { releaseDefines } from './scripts/app_release';
+import { releaseDefines } from './scripts/app_release.mjs';
 
 export default defineConfig({
   define: {

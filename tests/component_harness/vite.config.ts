@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { releaseDefines } from '../../scripts/app_release';
+import { releaseDefines } from '../../scripts/app_release.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,11 +14,11 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import WifiFindRounded from '@mui/icons-material/WifiFindRounded';
 import { Api, api } from '../../api/api';
 import { AppState } from '../../core/app_state';
-import { useMounted } from '../../core/change_notifier';
+import { useNotifier } from '../../core/change_notifier';
 import { Mascot, showToast } from '../../components/common';
 import { Field } from './field';
 import { colors } from '../../core/theme';
-import { errorText } from '../../api/api_exception';
+import { LoginController } from './login_controller';
 
 const SERVER_HINT = '例如 https://tutor.example.com';
 
@@ -31,63 +31,27 @@ const inset = {
 
 /** Login with user name and password; the server address is prefilled, editable or found on the LAN. */
 export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
-  const mounted = useMounted();
-  const [_server, setServer] = useState(() => api.baseUrl);
-  const [_user, setUser] = useState('');
-  const [_password, setPassword] = useState('');
-  const [_busy, setBusy] = useState(false);
-  const [_showServer, setShowServer] = useState(() => api.baseUrl === '');
-  const [_obscure, setObscure] = useState(true);
-  const [_discovering, setDiscovering] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const busyRef = useRef(false);
-
-  async function _login(): Promise<void> {
-    if (busyRef.current) return;
-    if (_server.trim() === '') {
-      setShowServer(true);
-      setError('请填写服务器地址');
-      return;
-    }
-    if (_user.trim() === '' || _password === '') {
-      setError('请输入用户名和密码');
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await api.setBaseUrl(_server);
-      if (mounted.current) setServer(api.baseUrl);
-      await api.login(_user.trim(), _password);
-      await AppState.instance.refresh();
-      if (mounted.current) onLoggedIn();
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }
-
-  async function _discover(): Promise<void> {
-    setDiscovering(true);
-    let found: string[] = [];
-    try {
-      found = await Api.discover();
-    } catch {
-      found = [];
-    }
-    if (!mounted.current) return;
-    setDiscovering(false);
-    if (found.length === 0) showToast('局域网里没找到服务器', { error: true });
-    else setServer(found[0]);
-  }
+  const loggedIn = useRef(onLoggedIn);
+  useEffect(() => {
+    loggedIn.current = onLoggedIn;
+  }, [onLoggedIn]);
+  const [controller] = useState(
+    () =>
+      new LoginController({
+        api,
+        refresh: () => AppState.instance.refresh(),
+        discover: () => Api.discover(),
+        showError: (message) => showToast(message, { error: true }),
+        onLoggedIn: () => loggedIn.current(),
+      }),
+  );
+  useEffect(() => controller.attach(), [controller]);
+  const { server, user, password, busy, showServer, obscure, discovering, error } = useNotifier(controller).fields;
 
   function onSubmit(event: FormEvent): void {
     event.preventDefault();
-    void _login();
+    void controller.login();
   }
 
   function onUserKey(event: KeyboardEvent): void {
@@ -97,7 +61,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
     }
   }
 
-  const eyeLabel = _obscure ? '显示密码' : '隐藏密码';
+  const eyeLabel = obscure ? '显示密码' : '隐藏密码';
 
   return (
     <Box
@@ -132,8 +96,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
             <Field
               label="用户名"
               name="username"
-              value={_user}
-              onChange={setUser}
+              value={user}
+              onChange={controller.setUser}
               onKeyDown={onUserKey}
               autoComplete="username"
               enterKeyHint="next"
@@ -142,29 +106,29 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
             <Field
               label="密码"
               name="password"
-              type={_obscure ? 'password' : 'text'}
-              value={_password}
-              onChange={setPassword}
+              type={obscure ? 'password' : 'text'}
+              value={password}
+              onChange={controller.setPassword}
               autoComplete="current-password"
               enterKeyHint="go"
               inputRef={passwordRef}
               icon={<LockRounded />}
               end={
                 <Tooltip title={eyeLabel}>
-                  <IconButton aria-label={eyeLabel} edge="end" onClick={() => setObscure((o) => !o)}>
-                    {_obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
+                  <IconButton aria-label={eyeLabel} edge="end" onClick={controller.toggleObscure}>
+                    {obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
                   </IconButton>
                 </Tooltip>
               }
             />
-            {_showServer ? (
+            {showServer ? (
               <Field
                 label="服务器地址"
                 name="server"
                 type="url"
                 inputMode="url"
-                value={_server}
-                onChange={setServer}
+                value={server}
+                onChange={controller.setServer}
                 placeholder={SERVER_HINT}
                 autoComplete="off"
                 icon={<DnsRounded />}
@@ -174,35 +138,35 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
                       <IconButton
                         aria-label="查找局域网服务器"
                         edge="end"
-                        disabled={_discovering}
-                        onClick={() => void _discover()}
+                        disabled={discovering}
+                        onClick={() => void controller.discover()}
                       >
-                        {_discovering ? <CircularProgress size={20} aria-hidden /> : <WifiFindRounded />}
+                        {discovering ? <CircularProgress size={20} aria-hidden /> : <WifiFindRounded />}
                       </IconButton>
                     </span>
                   </Tooltip>
                 }
               />
             ) : null}
-            {_error ? (
+            {error ? (
               <Typography role="alert" sx={{ color: colors.error, fontSize: 15 }}>
-                {_error}
+                {error}
               </Typography>
             ) : null}
             <Button
               type="submit"
               variant="contained"
               fullWidth
-              disabled={_busy}
+              disabled={busy}
               aria-label="登录"
               sx={{ height: 52 }}
             >
-              {_busy ? <CircularProgress size={24} thickness={5} sx={{ color: colors.white }} aria-hidden /> : '登录'}
+              {busy ? <CircularProgress size={24} thickness={5} sx={{ color: colors.white }} aria-hidden /> : '登录'}
             </Button>
           </Box>
         </Card>
-        <Button variant="text" onClick={() => setShowServer((s) => !s)} sx={{ mt: 1.5, color: colors.muted }}>
-          {_showServer ? '收起服务器设置' : '服务器设置'}
+        <Button variant="text" onClick={controller.toggleServer} sx={{ mt: 1.5, color: colors.muted }}>
+          {showServer ? '收起服务器设置' : '服务器设置'}
         </Button>
         <Typography sx={{ fontSize: 13, color: colors.muted, mt: 1 }}>没有账号？请联系管理员开通</Typography>
       </Box>

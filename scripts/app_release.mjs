@@ -2,10 +2,7 @@
 // for the build's defines.
 import { readFileSync } from 'node:fs';
 
-const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
-  version: string;
-  config: { build: number };
-};
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 
 /** Defines that put the release into the app's code. */
 export const releaseDefines = {
