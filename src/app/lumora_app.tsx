@@ -70,18 +70,19 @@ export function LumoraApp() {
   }, []);
 
   useEffect(() => {
-    let expiring = false;
+    // Called on every 401 while a token is set; the first one while logged in ends the session
+    // (one return to the login page, one snack bar), the others find it ended.
     api.onLoginExpired = async () => {
-      if (!loggedIn.current || expiring) return;
-      expiring = true;
+      if (!loggedIn.current) return;
+      loggedIn.current = false;
       try {
         await api.setToken('');
-        AppState.instance.reset();
-        _goLogin();
-        showToast('登录已过期，请重新登录');
-      } finally {
-        expiring = false;
+      } catch {
+        // Gone from memory already; a stored copy is rejected again on the next start.
       }
+      AppState.instance.reset();
+      _goLogin();
+      showToast('登录已过期，请重新登录');
     };
     let offLifecycle = () => {};
     try {
