@@ -31,14 +31,14 @@ function StatusDot() {
 }
 
 export function AccountGroup({ onLogout }: { onLogout: () => void }) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const mounted = useMounted();
   const user = asObject(appState.user);
   const username = asText(user.username);
   const title = asText(user.display_name) || username;
 
   const changePassword = async () => {
-    const answer = await navigator.push<PasswordAnswer>('dialog', (close) => <PasswordDialog close={close} />, { name: 'password' });
+    const answer = await nav.push<PasswordAnswer>('dialog', (close) => <PasswordDialog close={close} />, { name: 'password' });
     if (!answer || !mounted.current) return;
     if (answer.new !== answer.again) {
       showToast('两次输入的新密码不一样', { error: true });
@@ -53,7 +53,7 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
   };
 
   const logout = async () => {
-    const yes = await navigator.push<boolean>('dialog', (close) => <LogoutDialog close={close} />, { name: 'logout' });
+    const yes = await nav.push<boolean>('dialog', (close) => <LogoutDialog close={close} />, { name: 'logout' });
     if (yes === true) onLogout();
   };
 

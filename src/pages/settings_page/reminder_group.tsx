@@ -9,7 +9,7 @@ import { SettingsGroup, SettingsRow, SwitchRow } from './rows';
 import { errorText } from '../../api/api_exception';
 
 export function ReminderGroup() {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const mounted = useMounted();
   const [setting, setSetting] = useState<ReminderSetting | null>(null);
 
@@ -43,7 +43,7 @@ export function ReminderGroup() {
 
   const pickTime = async () => {
     if (!setting) return;
-    const picked = await navigator.push<TimeOfDay>(
+    const picked = await nav.push<TimeOfDay>(
       'dialog',
       (close) => <TimePickerDialog initial={{ hour: setting.hour, minute: setting.minute }} close={close} />,
       { name: 'reminder-time' },
