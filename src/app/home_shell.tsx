@@ -130,12 +130,12 @@ function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) =
 
 /** The logged-in home: four tabs built once and kept alive, a rail on wide screens, else a bottom bar. */
 export function HomeShell({ onLogout }: { onLogout: () => void }) {
-  const [_index, setIndex] = useState(0);
+  const [index, setIndex] = useState(0);
   const wide = useIsWide();
 
-  const _select = useCallback((index: number) => {
+  const select = useCallback((next: number) => {
     TtsController.instance.stop();
-    setIndex(index);
+    setIndex(next);
   }, []);
 
   const logout = useRef(onLogout);
@@ -145,7 +145,7 @@ export function HomeShell({ onLogout }: { onLogout: () => void }) {
 
   // Built once: each page keeps its state and keeps following AppState while hidden.
   const [pages] = useState(() => [
-    <DashboardPage key="home" onSeeAll={() => _select(1)} />,
+    <DashboardPage key="home" onSeeAll={() => select(1)} />,
     <MistakesPage key="mistakes" />,
     <StatsPage key="stats" />,
     <SettingsPage key="settings" onLogout={() => logout.current()} />,
@@ -153,27 +153,27 @@ export function HomeShell({ onLogout }: { onLogout: () => void }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: wide ? 'row' : 'column' }}>
-      {wide ? <Rail key="rail" index={_index} onSelect={_select} /> : null}
+      {wide ? <Rail key="rail" index={index} onSelect={select} /> : null}
       <Box key="pages" sx={{ flex: 1, minWidth: 0, minHeight: 0, position: 'relative' }}>
         {pages.map((page, i) => (
           <Box
             key={i}
             data-tab={i}
-            inert={i !== _index}
-            aria-hidden={i !== _index ? true : undefined}
+            inert={i !== index}
+            aria-hidden={i !== index ? true : undefined}
             sx={{
               position: 'absolute',
               inset: 0,
               overflowX: 'hidden',
               overflowY: 'auto',
-              visibility: i === _index ? 'visible' : 'hidden',
+              visibility: i === index ? 'visible' : 'hidden',
             }}
           >
             {page}
           </Box>
         ))}
       </Box>
-      {wide ? null : <BottomBar key="bar" index={_index} onSelect={_select} />}
+      {wide ? null : <BottomBar key="bar" index={index} onSelect={select} />}
     </Box>
   );
 }
