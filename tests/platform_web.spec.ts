@@ -401,6 +401,37 @@ test.describe('audio', () => {
     });
     expect(result).toEqual({ completions: 0, missing: 'rejected', playing: 0 });
   });
+
+  test('a stop or a new file while a file is still being read wins: the old one never sounds', async ({ page, harnessUrl }) => {
+    await openHarness(page, harnessUrl);
+    const result = await page.evaluate(async () => {
+      const { files, audio } = window.__platform;
+      await files.mkdirs('/tmp/tts');
+      await files.writeBytes('/tmp/tts/a.wav', window.__harness.toneWav(2));
+      await files.writeBytes('/tmp/tts/b.wav', window.__harness.toneWav(2, 660));
+      const started: HTMLMediaElement[] = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        started.push(this);
+        return play.call(this);
+      };
+      const sounding = () => started.filter((a) => !a.paused && !a.ended).length;
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+      const stopped = audio.play('/tmp/tts/a.wav');
+      await audio.stop();
+      await stopped;
+      await settle();
+      const afterStop = [started.length, sounding()];
+
+      await Promise.all([audio.play('/tmp/tts/a.wav'), audio.play('/tmp/tts/b.wav')]);
+      await settle();
+      const afterReplace = [started.length, sounding()];
+      await audio.stop();
+      return { afterStop, afterReplace, afterLastStop: sounding() };
+    });
+    expect(result).toEqual({ afterStop: [0, 0], afterReplace: [1, 1], afterLastStop: 0 });
+  });
 });
 
 test.describe('recorder', () => {

@@ -124,7 +124,11 @@ export interface ImagePicker {
 }
 
 export interface AudioPlayer {
-  /** Plays a local file from the FileStore; resolves when playback has started. */
+  /**
+   * Plays a local file from the FileStore, ending what played before; resolves when playback
+   * has started. A stop or another play that comes while it is starting wins: this file then
+   * never sounds, and the call resolves without starting.
+   */
   play(path: string): Promise<void>;
   stop(): Promise<void>;
   onComplete(listener: () => void): void;

@@ -151,6 +151,45 @@ describe('TtsController', () => {
     expect(errors).toEqual([]);
   });
 
+  test.each<[string, () => unknown, (string | null)[]]>([
+    ['stop', () => controller.stop(), [null, null]],
+    ['a tap on the same text', () => controller.toggle('甲'), [null, null]],
+    ['a tap on another text', () => controller.toggle('乙'), ['乙', null]],
+  ])('%s while the player is still starting wins: the first audio never sounds', async (_name, act, after) => {
+    const a = await audioFile('a');
+    let start!: () => void;
+    platform.switches.audioStart = new Promise<void>((resolve) => (start = resolve));
+    const first = controller.toggle('甲');
+    pending[0].resolve(a);
+    await flush();
+    expect(state()).toEqual([null, '甲']);
+    void act();
+    start();
+    await first;
+    await flush();
+    expect(state()).toEqual(after);
+    expect(platform.playingFile()).toBeNull();
+    expect(platform.playedFiles).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('the audio that arrives for a text started again after a stop plays', async () => {
+    const a = await audioFile('a');
+    const first = controller.toggle('甲');
+    pending[0].resolve(a);
+    await first;
+    expect(platform.playingFile()).toBe(a);
+    controller.stop();
+    expect(platform.playingFile()).toBeNull();
+    const again = controller.toggle('甲');
+    pending[1].resolve(a);
+    await again;
+    expect(state()).toEqual([null, '甲']);
+    expect(platform.playingFile()).toBe(a);
+    platform.finishPlayback();
+    expect(platform.playingFile()).toBeNull();
+  });
+
   test('stop with nothing going does nothing', () => {
     let notifications = 0;
     controller.addListener(() => notifications++);

@@ -24,6 +24,8 @@ export interface MemoryDeviceSwitches {
   interfacesFail: boolean;
   /** Answers a datagram sent by the app; returned datagrams arrive at the sending socket. */
   udpResponder: ((datagram: MemoryDatagram) => MemoryDatagram[] | void) | null;
+  /** While set, playback starts only once it resolves (a slow start to stop in between). */
+  audioStart: Promise<void> | null;
 }
 
 export interface MemoryDeviceState {
@@ -32,6 +34,10 @@ export interface MemoryDeviceState {
   notificationsInitialized: boolean;
   pickRequests: ImageSource[];
   played: string[];
+  /** The file sounding now, null when silent. */
+  playing: string | null;
+  /** Counts play and stop calls: a start that sees another call after its own does not sound. */
+  audioTurn: number;
   stops: number;
   completeListeners: Set<() => void>;
   amplitudeListeners: Set<(dbfs: number) => void>;
@@ -43,7 +49,7 @@ export interface MemoryDeviceState {
 
 export function newDeviceState(): MemoryDeviceState {
   return {
-    scheduled: new Map(), cancelled: [], notificationsInitialized: false, pickRequests: [], played: [], stops: 0,
+    scheduled: new Map(), cancelled: [], notificationsInitialized: false, pickRequests: [], played: [], playing: null, audioTurn: 0, stops: 0,
     completeListeners: new Set(), amplitudeListeners: new Set(), openedUrls: [], lifecycleListeners: new Set(),
     backListeners: new Set(), udpSent: [],
   };
@@ -86,13 +92,23 @@ export function memoryImagePicker(s: MemoryDeviceSwitches, st: MemoryDeviceState
   } satisfies ImagePicker;
 }
 
-export function memoryAudioPlayer(files: FileStore, st: MemoryDeviceState) {
+export function memoryAudioPlayer(files: FileStore, s: MemoryDeviceSwitches, st: MemoryDeviceState) {
   return {
     async play(path) {
-      if ((await files.size(path)) === null) throw new Error(`missing file: ${path}`);
+      const turn = ++st.audioTurn;
+      st.playing = null;
+      const size = await files.size(path);
+      if (s.audioStart) await s.audioStart;
+      if (turn !== st.audioTurn) return;
+      if (size === null) throw new Error(`missing file: ${path}`);
       st.played.push(path);
+      st.playing = path;
     },
-    async stop() { st.stops++; },
+    async stop() {
+      st.audioTurn++;
+      st.playing = null;
+      st.stops++;
+    },
     onComplete(listener) { st.completeListeners.add(listener); },
   } satisfies AudioPlayer;
 }

@@ -43,6 +43,8 @@ export interface MemoryPlatform extends Platform {
   scheduledNotifications(): DailyNotification[];
   notificationsInitialized(): boolean;
   audioStops(): number;
+  /** The file sounding now, null when silent. */
+  playingFile(): string | null;
   finishPlayback(): void;
   emitAmplitude(dbfs: number): void;
   fireLifecycle(state: LifecycleState): void;
@@ -68,6 +70,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     interfaceAddresses: options.interfaceAddresses ?? DEFAULT_INTERFACES,
     interfacesFail: options.interfacesFail ?? false,
     udpResponder: options.udpResponder ?? null,
+    audioStart: options.audioStart ?? null,
   };
   const prefs = new Map<string, PrefValue>(Object.entries(options.preferences ?? {}));
   const secrets = new Map<string, string>(Object.entries(options.secrets ?? {}));
@@ -86,7 +89,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     network: memoryNetwork(switches, st),
     notifications: memoryNotifications(switches, st),
     images: memoryImagePicker(switches, st),
-    audio: memoryAudioPlayer(fileStore, st),
+    audio: memoryAudioPlayer(fileStore, switches, st),
     recorder: memoryRecorder(switches, st),
     device: memoryDevice(options.osVersion ?? '14', switches, st),
     switches,
@@ -102,7 +105,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     scheduledNotifications: () => [...st.scheduled.values()].map((n) => ({ ...n })),
     notificationsInitialized: () => st.notificationsInitialized,
     audioStops: () => st.stops,
-    finishPlayback: () => { for (const l of [...st.completeListeners]) l(); },
+    playingFile: () => st.playing,
+    finishPlayback: () => {
+      st.playing = null;
+      for (const l of [...st.completeListeners]) l();
+    },
     emitAmplitude: (dbfs) => { for (const l of [...st.amplitudeListeners]) l(dbfs); },
     fireLifecycle: (state) => { for (const l of [...st.lifecycleListeners]) l(state); },
     fireBack: () => { for (const l of [...st.backListeners]) l(); },

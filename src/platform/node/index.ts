@@ -47,6 +47,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     notificationPermission: 'granted', pickResults: [], pickFails: false, microphonePermission: false,
     recorderFails: false, recordingBytes: emptyWav(), timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC',
     openExternalFails: false, udpFails: false, interfaceAddresses: [], interfacesFail: false, udpResponder: null,
+    audioStart: null,
   };
   const st = newDeviceState();
   return {
@@ -58,7 +59,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     network: nodeNetwork(options.udpBindAddress),
     notifications: memoryNotifications(switches, st),
     images: memoryImagePicker(switches, st),
-    audio: memoryAudioPlayer(files, st),
+    audio: memoryAudioPlayer(files, switches, st),
     recorder: memoryRecorder(switches, st),
     device: memoryDevice(options.osVersion ?? process.versions.node, switches, st),
     rootDir,

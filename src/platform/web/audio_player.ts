@@ -16,13 +16,18 @@ export function sniffAudioType(bytes: Uint8Array): string {
 export class WebAudioPlayer implements AudioPlayer {
   private _audio: HTMLAudioElement | null = null;
   private _url: string | null = null;
+  /** Counts play and stop calls, so a start that another call overtook while the file was read gives up. */
+  private _turn = 0;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _files: FileStore) {}
 
   async play(path: string): Promise<void> {
-    await this.stop();
+    const turn = ++this._turn;
+    this._release();
     const bytes = await this._files.readBytes(path);
+    // Stopped, or another file asked for, while this one was read: it never starts.
+    if (turn !== this._turn) return;
     if (!bytes) throw new Error(`no such audio file: ${path}`);
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: sniffAudioType(bytes) }));
     const audio = new Audio();
@@ -52,6 +57,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
+    this._turn++;
     this._release();
   }
 
