@@ -1,0 +1,38 @@
+// Knowledge point cards (GET /api/knowledge); a missing value reads as an empty text or list.
+import type { Api } from './api';
+import { requireObj, textList, textOrNull } from './decode';
+
+export interface KnowledgeCard {
+  name: string;
+  where: string;
+  definition: string;
+  keyPoints: string[];
+  formulas: string[];
+  exampleQuestion: string;
+  exampleSolution: string;
+  commonMistakes: string[];
+  memoryTip: string;
+  related: string[];
+}
+
+export function decodeKnowledgeCard(value: unknown): KnowledgeCard {
+  const raw = requireObj(value);
+  const text = (v: unknown) => textOrNull(v) ?? '';
+  return {
+    name: text(raw.name),
+    where: text(raw.where),
+    definition: text(raw.definition),
+    keyPoints: textList(raw.key_points),
+    formulas: textList(raw.formulas),
+    exampleQuestion: text(raw.example_question),
+    exampleSolution: text(raw.example_solution),
+    commonMistakes: textList(raw.common_mistakes),
+    memoryTip: text(raw.memory_tip),
+    related: textList(raw.related),
+  };
+}
+
+/** The card of one knowledge point of a subject; it may take the server a while (90 s). */
+export async function knowledgeCard(api: Api, subject: string, name: string): Promise<KnowledgeCard> {
+  return decodeKnowledgeCard(await api.get('/api/knowledge', { query: { subject, name }, timeout: 90_000 }));
+}
