@@ -109,7 +109,9 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'any',
-        theme_color: '#FF7043',
+        // The status bar takes the screens' cream background (colors.cream of the theme), with
+        // dark icons; index.html's theme-color is the same.
+        theme_color: '#FFF8EC',
         background_color: '#FFF8EC',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -127,6 +129,8 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: false,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Taps on notifications (a static script of public/, precached with the shell).
+        importScripts: ['notification_click.js'],
       },
     }),
   ],

@@ -97,7 +97,7 @@ test('the app is installable: manifest in Chinese with the brand colours and loa
     short_name: 'Lumora',
     lang: 'zh-CN',
     display: 'standalone',
-    theme_color: '#FF7043',
+    theme_color: '#FFF8EC',
     background_color: '#FFF8EC',
   });
   const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
@@ -109,4 +109,20 @@ test('the app is installable: manifest in Chinese with the brand colours and loa
   }
   await expect(page).toHaveTitle('Lumora');
   expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+});
+
+test('the status bar takes the screens\' cream background, in the page and in the manifest', async ({ page, server }) => {
+  await page.goto(server.url);
+  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(new URL(href!, server.url).href)).json();
+  const meta = await page.locator('meta[name="theme-color"]').getAttribute('content');
+  // The background the theme gives the page, as #RRGGBB.
+  const background = await page.evaluate(() => {
+    const [r, g, b] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number);
+    return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+  });
+  expect(background).toBe('#FFF8EC');
+  expect([meta?.toUpperCase(), String(manifest.theme_color).toUpperCase()]).toEqual([background, background]);
+  expect(await page.locator('meta[name="apple-mobile-web-app-status-bar-style"]').getAttribute('content')).toBe('default');
 });

@@ -64,3 +64,56 @@ test('a reminder switched off is not shown', async ({ page, context, server }) =
   await page.clock.fastForward('10:00');
   expect(await shown(page)).toEqual([]);
 });
+
+test('a reminder shown through the service worker carries the launcher icon; tapping it brings the app forward', async ({ page, context, server }) => {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: new Date('2025-05-10T19:25:00+08:00') });
+  await page.addInitScript(() => {
+    const icons: string[] = [];
+    (window as unknown as { __icons: string[] }).__icons = icons;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+      icons.push(String(options?.icon));
+      return show.call(this, title, options);
+    };
+  });
+  const worker = context.waitForEvent('serviceworker');
+  await loginAs(page, server);
+  await page.clock.fastForward(5000);
+  const sw = await worker;
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await tab(page, '设置').click();
+  const reminder = page.getByRole('switch', { name: '每天提醒复习错题' });
+  await reminder.click();
+  await expect(reminder).toBeChecked();
+  await page.clock.fastForward('06:00');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __icons: string[] }).__icons)).toEqual(['/icons/icon-192.png']);
+  const icon = await page.request.get(new URL('/icons/icon-192.png', server.url).href);
+  expect(icon.headers()['content-type']).toContain('image/png');
+
+  // The worker's own handler, as a tap on the notification runs it.
+  const tap = () => sw.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const calls: string[] = [];
+    WindowClient.prototype.focus = function (this: WindowClient) {
+      calls.push('focus ' + new URL(this.url).pathname);
+      return Promise.resolve(this);
+    };
+    Clients.prototype.openWindow = function (url: string | URL) {
+      calls.push('open ' + new URL(url, scope.location.href).pathname);
+      return Promise.resolve(null);
+    };
+    const [notification] = await scope.registration.getNotifications({ tag: '1001' });
+    if (!notification) return ['no notification'];
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    for (let i = 0; i < 50 && calls.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    const left = await scope.registration.getNotifications({ tag: '1001' });
+    return [...calls, 'left ' + left.length];
+  });
+  expect(await tap()).toEqual(['focus /', 'left 0']);
+
+  // With no window of the app open, the tap opens the app.
+  await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.showNotification('🦉 zu提醒你复习啦', { tag: '1001' })));
+  await page.close();
+  expect(await tap()).toEqual(['open /', 'left 0']);
+});

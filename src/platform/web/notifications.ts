@@ -4,11 +4,13 @@
 // The schedule is kept in storage: start-up (initialize) re-arms it, and an occurrence missed
 // by less than an hour (a reload, a short close) is shown late instead of dropped. Shown through
 // the service worker's registration when one is active (the only way on Android), else with
-// `new Notification`.
+// `new Notification`; a tap on one shown by the worker is handled there (public/notification_click.js).
 import type { DailyNotification, Notifications, PermissionAnswer } from '../platform';
 import { openStorage } from './preferences';
 
 const SCHEDULE_KEY = 'lumora:notifications';
+/** The launcher icon, shown on every notification. */
+export const NOTIFICATION_ICON = '/icons/icon-192.png';
 const LATE_GRACE_MS = 60 * 60 * 1000;
 // Timers wake at least this often, so a sleeping computer or a throttled tab is caught up.
 const MAX_WAIT_MS = 60 * 1000;
@@ -128,7 +130,7 @@ export class WebNotifications implements Notifications {
 
   private async _show(entry: StoredSchedule): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const options: NotificationOptions = { body: entry.body, tag: String(entry.id) };
+    const options: NotificationOptions = { body: entry.body, tag: String(entry.id), icon: NOTIFICATION_ICON };
     try {
       const registration = await this._registration();
       if (registration?.active) {
