@@ -1,6 +1,10 @@
 // The web platform in real Chromium, through the harness page (tests/harness).
+import type { Page } from '@playwright/test';
 import base from '../playwright.config';
+import { contractTables, type ContractTableName } from '../src/platform/contract';
+import type { ContractRun } from './harness/contract_runner';
 import { expect, openHarness, reloadHarness, test } from './harness/fixture';
+import { startRouteServer, type RunningRouteServer } from './harness/route_server';
 
 const launch = base.use?.launchOptions ?? {};
 // A fake microphone (a beep) for the recorder, and audio that may play without a tap. Whether
@@ -25,6 +29,74 @@ const WITHOUT = {
     };
   },
 };
+
+/**
+ * Runs every case of a contract table in the page, each on a fresh web implementation, and
+ * compares them all at once. `server` starts a loopback server for each case.
+ */
+async function expectContract(
+  page: Page,
+  table: ContractTableName,
+  mode?: ContractRun['mode'],
+  server?: () => Promise<RunningRouteServer>,
+): Promise<void> {
+  const cases = contractTables[table];
+  const results = [];
+  for (const { name } of cases) {
+    const running = server ? await server() : undefined;
+    try {
+      const run: ContractRun = { table, name, mode, server: running && { url: running.url, closedUrl: running.closedUrl } };
+      results.push({ name, actual: await page.evaluate((r) => window.__harness.runContractCase(r), run) });
+    } finally {
+      await running?.close();
+    }
+  }
+  expect(results).toEqual(cases.map((c) => ({ name: c.name, actual: c.expected })));
+}
+
+test.describe('contract cases', () => {
+  for (const mode of ['opfs', 'opfs without createWritable', 'indexeddb', 'memory table'] as const) {
+    test(`file store (${mode})`, async ({ page, harnessUrl }) => {
+      if (mode === 'opfs without createWritable') await page.addInitScript(WITHOUT.createWritable);
+      if (mode === 'indexeddb') await page.addInitScript(WITHOUT.opfs);
+      await openHarness(page, harnessUrl);
+      await expectContract(page, 'files', mode === 'memory table' ? mode : undefined);
+    });
+  }
+
+  for (const mode of ['localStorage', 'storage refused'] as const) {
+    test(`preferences (${mode})`, async ({ page, harnessUrl }) => {
+      await openHarness(page, harnessUrl);
+      await expectContract(page, 'preferences', mode === 'storage refused' ? mode : undefined);
+    });
+  }
+
+  for (const mode of ['key kept in IndexedDB', 'key storage refused'] as const) {
+    test(`secure store (${mode})`, async ({ page, harnessUrl }) => {
+      if (mode === 'key storage refused') await page.addInitScript(WITHOUT.keyStorage);
+      await openHarness(page, harnessUrl);
+      await expectContract(page, 'secureStore');
+    });
+  }
+
+  test('digests', async ({ page, harnessUrl }) => {
+    await openHarness(page, harnessUrl);
+    await expectContract(page, 'digests');
+  });
+
+  test('notifications', async ({ page, harnessUrl }) => {
+    await openHarness(page, harnessUrl);
+    await expectContract(page, 'notifications');
+  });
+
+  test('http transport against a loopback server', async ({ page, harnessUrl }) => {
+    let current: RunningRouteServer | null = null;
+    await page.exposeFunction('__routeArrived', (path: string) => current!.arrived(path));
+    await page.exposeFunction('__routeRelease', () => current!.release());
+    await openHarness(page, harnessUrl);
+    await expectContract(page, 'http', undefined, async () => (current = await startRouteServer()));
+  });
+});
 
 test.describe('secure store', () => {
   test('keeps the token encrypted at rest, nowhere in clear, and across a reload', async ({ page, harnessUrl }) => {
@@ -143,21 +215,16 @@ test('preferences map keys 1:1 under the prefix and read wrong types as missing'
   expect(await page.evaluate(async () => {
     const p = window.__platform.preferences;
     await p.remove('reminder_on');
-    const refused = await p.setInt('reminder_hour', 1.5).then(() => 'stored', () => 'refused');
-    return [localStorage.getItem('lumora.reminder_on'), await p.getBool('reminder_on'), refused, await p.getInt('reminder_hour')];
-  })).toEqual([null, null, 'refused', 7]);
+    return [localStorage.getItem('lumora.reminder_on'), await p.getBool('reminder_on')];
+  })).toEqual([null, null]);
 });
 
 test.describe('files', () => {
   for (const mode of ['opfs', 'opfs without createWritable', 'indexeddb'] as const) {
-    test(`pass the file-store cases under both roots (${mode})`, async ({ page, harnessUrl }) => {
+    test(`keep files where the mode says, across a reload (${mode})`, async ({ page, harnessUrl }) => {
       if (mode === 'opfs without createWritable') await page.addInitScript(WITHOUT.createWritable);
       if (mode === 'indexeddb') await page.addInitScript(WITHOUT.opfs);
       await openHarness(page, harnessUrl);
-      const passed = await page.evaluate(() => window.__harness.runFileScenario(window.__platform.files));
-      expect(passed).toContain('paths outside the roots');
-
-      // The files really are where the mode says, and survive a reload.
       await page.evaluate(async () => {
         await window.__platform.files.mkdirs('/app/api_cache');
         await window.__platform.files.writeBytes('/app/api_cache/kept.json', new TextEncoder().encode('{"kept":1}'));
@@ -269,83 +336,6 @@ test.describe('notifications', () => {
     expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown.length)).toBe(0);
     await page.evaluate(() => window.__platform.notifications.cancel(1001));
     await expect.poll(titles).toEqual([]);
-  });
-});
-
-test.describe('http', () => {
-  test('sends method, headers and body; answers status, headers and body', async ({ page, harnessUrl, loopback }) => {
-    await openHarness(page, harnessUrl);
-    const answer = await page.evaluate(async (url) => {
-      const response = await window.__platform.http.send({
-        url: `${url}/echo`, method: 'POST', headers: { 'x-test': 'hello' }, body: Uint8Array.of(0, 1, 2, 255), signal: new AbortController().signal,
-      });
-      const bytes = new Uint8Array(await new Response(response.body).arrayBuffer());
-      return { status: response.status, echo: response.header('X-ECHO'), type: response.header('content-type'), missing: response.header('x-none'), bytes: Array.from(bytes) };
-    }, loopback.url);
-    expect(answer).toEqual({ status: 201, echo: 'POST hello', type: 'application/octet-stream', missing: null, bytes: [0, 1, 2, 255] });
-
-    expect(await page.evaluate(async (url) => (await window.__platform.http.send({ url: `${url}/nothing`, method: 'GET', headers: {}, signal: new AbortController().signal })).status, loopback.url)).toBe(404);
-  });
-
-  test('hands the body on as it arrives', async ({ page, harnessUrl, loopback }) => {
-    await openHarness(page, harnessUrl);
-    const first = await page.evaluate(async (url) => {
-      const response = await window.__platform.http.send({ url: `${url}/stream`, method: 'GET', headers: {}, signal: new AbortController().signal });
-      const reader = response.body!.getReader();
-      (window as unknown as { __reader: typeof reader }).__reader = reader;
-      return new TextDecoder().decode((await reader.read()).value);
-    }, loopback.url);
-    // The server holds the rest back until now, so the first part came on its own.
-    expect(first).toBe('first;');
-    loopback.release();
-    const rest = await page.evaluate(async () => {
-      const reader = (window as unknown as { __reader: ReadableStreamDefaultReader<Uint8Array> }).__reader;
-      let text = '';
-      for (let r = await reader.read(); !r.done; r = await reader.read()) text += new TextDecoder().decode(r.value);
-      return text;
-    });
-    expect(rest).toBe('second');
-  });
-
-  test('aborting fails with "aborted" before the head and ends a body being read', async ({ page, harnessUrl, loopback }) => {
-    await openHarness(page, harnessUrl);
-    await page.evaluate((url) => {
-      const controller = new AbortController();
-      const w = window as unknown as { __abort: AbortController; __pending: Promise<string> };
-      w.__abort = controller;
-      w.__pending = window.__platform.http
-        .send({ url: `${url}/hang`, method: 'GET', headers: {}, signal: controller.signal })
-        .then(() => 'answered', (e: { name: string; kind: string }) => `${e.name} ${e.kind}`);
-    }, loopback.url);
-    await loopback.arrived('/hang');
-    expect(await page.evaluate(() => {
-      const w = window as unknown as { __abort: AbortController; __pending: Promise<string> };
-      w.__abort.abort();
-      return w.__pending;
-    })).toBe('HttpFailure aborted');
-
-    expect(await page.evaluate(async (url) => {
-      const controller = new AbortController();
-      const response = await window.__platform.http.send({ url: `${url}/stall`, method: 'GET', headers: {}, signal: controller.signal });
-      const reader = response.body!.getReader();
-      const part = new TextDecoder().decode((await reader.read()).value);
-      controller.abort();
-      const after = await reader.read().then(() => 'more', (e: Error) => e.name);
-      const early = new AbortController();
-      early.abort();
-      const preAborted = await window.__platform.http.send({ url: `${url}/echo`, method: 'GET', headers: {}, signal: early.signal })
-        .then(() => 'answered', (e: { kind: string }) => e.kind);
-      return [part, after, preAborted];
-    }, loopback.url)).toEqual(['part', 'AbortError', 'aborted']);
-  });
-
-  test('an unreachable server fails with "network"', async ({ page, harnessUrl, loopback }) => {
-    await openHarness(page, harnessUrl);
-    const url = loopback.url;
-    await loopback.close();
-    expect(await page.evaluate(async (url) => window.__platform.http
-      .send({ url: `${url}/echo`, method: 'GET', headers: {}, signal: new AbortController().signal })
-      .then(() => 'answered', (e: { name: string; kind: string }) => `${e.name} ${e.kind}`), url)).toBe('HttpFailure network');
   });
 });
 

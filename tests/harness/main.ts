@@ -2,8 +2,8 @@
 // "?sw=1" registers a service worker first (notifications through its registration).
 import { createWebPlatform, type WebPlatform } from '../../src/platform/web';
 import { encodeWav, floatToPcm16 } from '../../src/platform/web/wav';
+import { runContractCase } from './contract_runner';
 import { dumpStorage } from './dump';
-import { runFileScenario } from './file_scenario';
 
 /** A mono 16-bit WAV of a sine tone. */
 function toneWav(seconds: number, frequency = 440, rate = 16000): Uint8Array {
@@ -11,7 +11,7 @@ function toneWav(seconds: number, frequency = 440, rate = 16000): Uint8Array {
   return encodeWav([floatToPcm16(samples)], rate);
 }
 
-const harness = { dumpStorage, runFileScenario, toneWav };
+const harness = { dumpStorage, runContractCase, toneWav };
 
 declare global {
   interface Window {

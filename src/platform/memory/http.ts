@@ -65,6 +65,36 @@ export const silent: MemoryHttpHandler = (request) =>
     else request.signal.addEventListener('abort', stop, { once: true });
   });
 
+/** The body as the handler gave it, except that reading fails once the request's signal aborts. */
+function endsOnAbort(body: ReadableStream<Uint8Array>, signal: AbortSignal): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let stop = () => undefined as void;
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      stop = () => {
+        controller.error(new DOMException('aborted', 'AbortError'));
+        reader.cancel().catch(() => undefined);
+      };
+      if (signal.aborted) stop();
+      else signal.addEventListener('abort', stop, { once: true });
+    },
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) return;
+      if (done) {
+        signal.removeEventListener('abort', stop);
+        controller.close();
+      } else {
+        controller.enqueue(value);
+      }
+    },
+    cancel(reason) {
+      signal.removeEventListener('abort', stop);
+      return reader.cancel(reason);
+    },
+  }, { highWaterMark: 0 });
+}
+
 export function memoryTransport(current: () => MemoryHttpHandler | HttpTransport, log: HttpRequest[]) {
   return {
     async send(request) {
@@ -78,7 +108,12 @@ export function memoryTransport(current: () => MemoryHttpHandler | HttpTransport
         if (error instanceof HttpFailure) throw error;
         throw new HttpFailure('network', String(error), { cause: error });
       }
-      return isResponse(reply) ? reply : memoryResponse(reply);
+      const response = isResponse(reply) ? reply : memoryResponse(reply);
+      return {
+        status: response.status,
+        header: (name) => response.header(name),
+        body: response.body && endsOnAbort(response.body, request.signal),
+      };
     },
   } satisfies HttpTransport;
 }

@@ -1,5 +1,6 @@
 // In-memory preference store, secure store and file store.
 import type { FileStore, Preferences, SecureStore } from '../platform';
+import { normalizeRootedPath, splitRootedPath } from '../rooted_paths';
 
 export type PrefValue = string | boolean | number;
 
@@ -13,12 +14,12 @@ export function memoryPreferences(values: Map<string, PrefValue>) {
     async getBool(key) { return typed<boolean>(key, 'boolean'); },
     async getInt(key) {
       const value = typed<number>(key, 'number');
-      return value !== null && Number.isInteger(value) ? value : null;
+      return value !== null && Number.isSafeInteger(value) ? value : null;
     },
     async setString(key, value) { values.set(key, value); },
     async setBool(key, value) { values.set(key, value); },
     async setInt(key, value) {
-      if (!Number.isInteger(value)) throw new RangeError(`not an integer: ${value}`);
+      if (!Number.isSafeInteger(value)) throw new RangeError(`not a whole number: ${value}`);
       values.set(key, value);
     },
     async remove(key) { values.delete(key); },
@@ -44,31 +45,26 @@ export interface MemoryFileSwitches {
 export const MEMORY_SUPPORT_DIR = '/memory/support';
 export const MEMORY_TEMP_DIR = '/memory/tmp';
 
-function clean(path: string): string {
-  if (!path.startsWith('/')) throw new Error(`not an absolute path: ${path}`);
-  const trimmed = path.replace(/\/+$/, '');
-  return trimmed === '' ? '/' : trimmed;
-}
+const ROOTS = [MEMORY_SUPPORT_DIR, MEMORY_TEMP_DIR];
 
 function parentOf(path: string): string {
-  const cut = path.lastIndexOf('/');
-  return cut <= 0 ? '/' : path.slice(0, cut);
+  return path.slice(0, path.lastIndexOf('/'));
 }
 
 export function memoryFileStore(files: Map<string, Uint8Array>, dirs: Set<string>, switches: MemoryFileSwitches) {
-  for (const root of ['/', '/memory', MEMORY_SUPPORT_DIR, MEMORY_TEMP_DIR]) dirs.add(root);
+  for (const root of ROOTS) dirs.add(root);
   const guard = (op: string, path: string) => {
     if (switches.filesFail) throw new Error(`${op} failed: ${path}`);
-    return clean(path);
+    return normalizeRootedPath(path, ROOTS);
   };
   return {
     async appSupportDir() { return MEMORY_SUPPORT_DIR; },
     async tempDir() { return MEMORY_TEMP_DIR; },
     async mkdirs(path) {
-      const target = guard('mkdirs', path);
-      const chain: string[] = [];
-      for (let p = target; p !== '/'; p = parentOf(p)) chain.unshift(p);
-      for (const p of chain) {
+      const { root, names } = splitRootedPath(guard('mkdirs', path), ROOTS);
+      let p = root;
+      for (const name of names) {
+        p += '/' + name;
         if (files.has(p)) throw new Error(`not a directory: ${p}`);
         dirs.add(p);
       }
@@ -89,16 +85,17 @@ export function memoryFileStore(files: Map<string, Uint8Array>, dirs: Set<string
     async writeBytes(path, bytes) {
       const target = guard('writeBytes', path);
       if (switches.diskFull) throw new Error(`no space left on device: ${target}`);
-      if (!dirs.has(parentOf(target))) throw new Error(`no such directory: ${parentOf(target)}`);
       if (dirs.has(target)) throw new Error(`is a directory: ${target}`);
+      if (!dirs.has(parentOf(target))) throw new Error(`no such directory: ${parentOf(target)}`);
       files.set(target, bytes.slice());
     },
     async deleteRecursive(path) {
       const target = guard('deleteRecursive', path);
-      const prefix = target === '/' ? '/' : target + '/';
+      const prefix = target + '/';
       files.delete(target);
       for (const p of [...files.keys()]) if (p.startsWith(prefix)) files.delete(p);
-      if (target !== '/') dirs.delete(target);
+      // The roots always exist, as on a device.
+      if (!ROOTS.includes(target)) dirs.delete(target);
       for (const p of [...dirs]) if (p.startsWith(prefix)) dirs.delete(p);
     },
   } satisfies FileStore;
