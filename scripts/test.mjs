@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // Runs every suite: type check, lint, unit tests (Vitest), browser tests (Playwright).
-// Installs what is missing first. Ends with one line "N passed, N failed".
+// Installs what is missing first. Ends with one line "N passed, N failed" (a browser test that
+// passed only on a retry counts as failed).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureBrowser, ensureNodeModules, root } from './setup.mjs';
+import { playwrightCounts, vitestCounts } from './suite_counts.mjs';
 
 const only = process.argv.slice(2);
 const want = (suite) => only.length === 0 || only.includes(suite);
@@ -26,8 +28,10 @@ function record(name, passed, failed) {
 }
 
 if (want('types')) {
-  const status = run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-  record('types', status === 0 ? 1 : 0, status === 0 ? 0 : 1);
+  // The browser app and the Node side are two projects (tsconfig.json only refers to them).
+  const projects = ['tsconfig.app.json', 'tsconfig.node.json'];
+  const failed = projects.filter((project) => run('npx', ['tsc', '--noEmit', '-p', project]) !== 0).length;
+  record('types', projects.length - failed, failed);
 }
 
 if (want('lint')) {
@@ -41,9 +45,8 @@ if (want('unit')) {
   const out = join(scratch, 'vitest.json');
   const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
   if (existsSync(out)) {
-    const r = JSON.parse(readFileSync(out, 'utf8'));
-    const failed = r.numFailedTests + (status !== 0 && r.numFailedTests === 0 ? 1 : 0);
-    record('unit', r.numPassedTests, failed);
+    const { passed, failed } = vitestCounts(JSON.parse(readFileSync(out, 'utf8')), status);
+    record('unit', passed, failed);
   } else {
     record('unit', 0, 1);
   }
@@ -60,9 +63,8 @@ if (want('browser')) {
       PLAYWRIGHT_JSON_OUTPUT_NAME: out,
     });
     if (existsSync(out)) {
-      const s = JSON.parse(readFileSync(out, 'utf8')).stats ?? {};
-      const failed = (s.unexpected ?? 0) + (status !== 0 && !s.unexpected ? 1 : 0);
-      record('browser', (s.expected ?? 0) + (s.flaky ?? 0), failed);
+      const { passed, failed } = playwrightCounts(JSON.parse(readFileSync(out, 'utf8')).stats, status);
+      record('browser', passed, failed);
     } else {
       record('browser', 0, 1);
     }
