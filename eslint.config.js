@@ -1,51 +1,131 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// Layers of src/, top first: a layer imports only the layers below it.
+const layers = ['app', 'pages', 'components', 'core', 'api', 'platform'];
 
 const deviceGlobals = ['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
   name,
   message: 'Device storage is reached only through src/platform/.',
 }));
+const nativePlugins = { group: ['@capacitor/*'], message: 'Use src/platform/.' };
+const viewLibraries = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+  message: 'src/api/ and src/platform/ hold no views: React and MUI belong to the layers above.',
+};
 
-export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'tests/harness/dist/**', 'tests/component_harness/dist/**', 'data/**', 'coverage/**'] },
-  ...tseslint.configs.recommended,
-  {
-    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
-    rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      '@typescript-eslint/no-explicit-any': 'error',
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+function pageFolders(root) {
+  try {
+    return readdirSync(join(root, 'src', 'pages'), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name);
+  } catch {
+    return [];
+  }
+}
+
+function zones(root) {
+  const layerZones = layers.slice(1).map((layer, i) => ({
+    target: `./src/${layer}`,
+    from: layers.slice(0, i + 1).map((above) => `./src/${above}`),
+    message: `src/${layer}/ imports only the layers below it (${layers.join(' → ')}).`,
+  }));
+  const pages = pageFolders(root);
+  const pageZones = pages.flatMap((page) => {
+    const others = pages.filter((other) => other !== page).map((other) => `./src/pages/${other}`);
+    return others.length === 0 ? [] : [{
+      target: `./src/pages/${page}`,
+      from: others,
+      except: ['./index.ts', './index.tsx'],
+      message: 'A page opens another page through its index only.',
+    }];
+  });
+  return [...layerZones, ...pageZones];
+}
+
+const apart = [
+  { target: './src', from: './server', message: 'The app and the stand-in server share no code.' },
+  { target: './server', from: './src', message: 'The app and the stand-in server share no code.' },
+];
+
+/** The lint configuration for the tree at `root` (the tests lint small trees of their own). */
+export function lumoraConfig(root) {
+  return tseslint.config(
+    { ignores: ['dist/**', 'node_modules/**', 'tests/harness/dist/**', 'tests/component_harness/dist/**', 'data/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
+    ...tseslint.configs.recommended,
+    {
+      plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+      settings: {
+        // import-x follows only the files it can parse: TypeScript's too, through the TypeScript
+        // resolver (with the tree's tsconfig projects).
+        'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
+        'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+        'import-x/external-module-folders': ['node_modules', 'node_modules/@types'],
+        'import-x/resolver-next': [createTypeScriptImportResolver({ project: join(root, 'tsconfig.json') })],
+      },
+      rules: {
+        '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+        '@typescript-eslint/no-explicit-any': 'error',
+        'react-hooks/rules-of-hooks': 'error',
+        'react-hooks/exhaustive-deps': 'error',
+      },
     },
-  },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      'import-x/no-cycle': 'error',
-      'import-x/no-restricted-paths': ['error', {
-        zones: [
-          { target: './src/platform', from: ['./src/api', './src/core', './src/components', './src/pages', './src/app'] },
-          { target: './src/api', from: ['./src/core', './src/components', './src/pages', './src/app'] },
-          { target: './src/core', from: ['./src/components', './src/pages', './src/app'] },
-          { target: './src/components', from: ['./src/pages', './src/app'] },
-          { target: './src/pages', from: ['./src/app'] },
-        ],
-      }],
-      'no-console': 'error',
+    {
+      files: ['**/*.{ts,tsx,mts,cts}'],
+      languageOptions: {
+        parserOptions: { projectService: true, tsconfigRootDir: root },
+      },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'error',
+        '@typescript-eslint/no-misused-promises': 'error',
+        '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      },
     },
-  },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-globals': ['error', ...deviceGlobals],
-      'no-restricted-properties': ['error',
-        { object: 'navigator', property: 'storage', message: 'Use src/platform/.' },
-        { object: 'window', property: 'localStorage', message: 'Use src/platform/.' },
-        { object: 'window', property: 'indexedDB', message: 'Use src/platform/.' }],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Use src/platform/.' }] }],
+    {
+      files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+      rules: {
+        'import-x/no-restricted-paths': ['error', { basePath: root, zones: apart }],
+      },
     },
-  },
-);
+    {
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: {
+        'import-x/no-cycle': ['error', { ignoreExternal: true }],
+        'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...zones(root), ...apart] }],
+        'no-console': 'error',
+      },
+    },
+    {
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: ['src/platform/**'],
+      rules: {
+        'no-restricted-globals': ['error', ...deviceGlobals],
+        'no-restricted-properties': ['error',
+          { object: 'navigator', property: 'storage', message: 'Use src/platform/.' },
+          { object: 'window', property: 'localStorage', message: 'Use src/platform/.' },
+          { object: 'window', property: 'indexedDB', message: 'Use src/platform/.' }],
+        'no-restricted-imports': ['error', { patterns: [nativePlugins] }],
+      },
+    },
+    {
+      files: ['src/api/**/*.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [nativePlugins, viewLibraries] }],
+      },
+    },
+    {
+      files: ['src/platform/**/*.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [viewLibraries] }],
+      },
+    },
+  );
+}
+
+export default lumoraConfig(dirname(fileURLToPath(import.meta.url)));

@@ -40,7 +40,7 @@ describe('RouteStack', () => {
       closeLower = c;
       return null;
     });
-    stack.push('page', () => null);
+    void stack.push('page', () => null);
     closeLower(7);
     closeLower(8);
     await expect(lower).resolves.toBe(7);
@@ -79,7 +79,7 @@ describe('TtsRouteObserver stop rules', () => {
   ];
   test.each(pushCases)('push of a %s stops %i time(s)', (kind, expected) => {
     const { stack, stops } = setup();
-    stack.push(kind, () => null);
+    void stack.push(kind, () => null);
     expect(stops()).toBe(expected);
   });
 
@@ -90,7 +90,7 @@ describe('TtsRouteObserver stop rules', () => {
   ];
   test.each(popCases)('pop of a %s stops %i time(s)', (kind, expected) => {
     const { stack, stops } = setup();
-    stack.push(kind, () => null);
+    void stack.push(kind, () => null);
     const before = stops();
     stack.pop();
     expect(stops() - before).toBe(expected);
@@ -105,20 +105,20 @@ describe('TtsRouteObserver stop rules', () => {
   ];
   test.each(replaceCases)('replace of a %s by a %s stops %i time(s)', (oldKind, newKind, expected) => {
     const { stack, stops } = setup();
-    stack.push(oldKind, () => null);
+    void stack.push(oldKind, () => null);
     const before = stops();
-    stack.replace(newKind, () => null);
+    void stack.replace(newKind, () => null);
     expect(stops() - before).toBe(expected);
   });
 
   test('a removal never stops', () => {
     const { stack, stops } = setup();
     let close!: () => void;
-    stack.push('page', (c) => {
+    void stack.push('page', (c) => {
       close = c;
       return null;
     });
-    stack.push('dialog', () => null);
+    void stack.push('dialog', () => null);
     const before = stops();
     close();
     expect(stops()).toBe(before);
@@ -145,15 +145,15 @@ describe('back-button history entries', () => {
 
   test('one entry per pushed route; the app dropping what it popped itself', () => {
     const { stack, log, depth } = withHistory();
-    stack.push('page', () => null);
-    stack.push('dialog', () => null);
+    void stack.push('page', () => null);
+    void stack.push('dialog', () => null);
     expect(depth()).toBe(2);
     stack.pop();
     expect(depth()).toBe(1);
-    stack.replace('page', () => null);
+    void stack.replace('page', () => null);
     expect(depth()).toBe(1);
-    stack.push('sheet', () => null);
-    stack.push('page', () => null);
+    void stack.push('sheet', () => null);
+    void stack.push('page', () => null);
     stack.popToFirst();
     expect(depth()).toBe(0);
     expect(log).toEqual(['push', 'push', 'drop 1', 'push', 'push', 'drop 3']);
@@ -161,7 +161,7 @@ describe('back-button history entries', () => {
 
   test('a back press pops the top route without dropping another entry', () => {
     const { stack, log } = withHistory();
-    stack.push('page', () => null);
+    void stack.push('page', () => null);
     stack.popFromBack();
     expect(stack.depth).toBe(1);
     expect(log).toEqual(['push']);
