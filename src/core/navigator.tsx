@@ -1,6 +1,9 @@
 import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { getPlatform } from '../platform/platform';
+import { useBackHandling, type BackAction, type BackEntries } from './use_back_handling';
+
+export type { BackAction, BackEntries } from './use_back_handling';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -28,12 +31,6 @@ export interface NavigatorApi {
   popToFirst(): void;
   canPop(): boolean;
   readonly depth: number;
-}
-
-/** The platform's history of back presses, where it keeps one (the web). */
-export interface BackEntries {
-  pushBackEntry(): void;
-  dropBackEntries(count?: number): void;
 }
 
 interface RouteEntry {
@@ -210,12 +207,12 @@ export interface NavigatorProps {
   /** The first route; it never pops. */
   children: ReactNode;
   observers?: readonly NavigatorObserver[];
-  /** Listen to the platform's back action (off in tests without a platform). */
-  handleBack?: boolean;
+  /** The back action that pops the top route: the platform's device unless given; null for none. */
+  back?: BackAction | null;
 }
 
 /** Renders the first route and every pushed route; sets navigatorKey while mounted. */
-export function Navigator({ children, observers, handleBack = true }: NavigatorProps) {
+export function Navigator({ children, observers, back }: NavigatorProps) {
   const observersRef = useRef<readonly NavigatorObserver[]>(observers ?? []);
   useEffect(() => {
     observersRef.current = observers ?? [];
@@ -230,26 +227,7 @@ export function Navigator({ children, observers, handleBack = true }: NavigatorP
     };
   }, [stack]);
 
-  useEffect(() => {
-    if (!handleBack) return;
-    let device: ReturnType<typeof getPlatform>['device'];
-    try {
-      device = getPlatform().device;
-    } catch {
-      return;
-    }
-    const entries = device as Partial<BackEntries>;
-    if (typeof entries.pushBackEntry === 'function' && typeof entries.dropBackEntries === 'function') {
-      stack.backEntries = entries as BackEntries;
-    }
-    const off = device.onBack(() => {
-      if (stack.canPop()) stack.popFromBack();
-    });
-    return () => {
-      off();
-      stack.backEntries = null;
-    };
-  }, [stack, handleBack]);
+  useBackHandling(stack, back === undefined ? getPlatform().device : back);
 
   let topPage = 0;
   entries.forEach((e, i) => {

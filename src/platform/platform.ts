@@ -160,6 +160,13 @@ export interface Device {
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
   /** The device's or browser's back action; returns a function that removes the listener. */
   onBack(listener: () => void): () => void;
+  /**
+   * Adds an entry to the back action's history, one per route pushed above the first, where the
+   * platform keeps one (the browser's back button then consumes an entry per press).
+   */
+  pushBackEntry(): void;
+  /** Removes the entries of routes the app closed itself; their removal calls no back listener. */
+  dropBackEntries(count: number): void;
 }
 
 export interface Platform {

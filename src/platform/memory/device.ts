@@ -44,6 +44,8 @@ export interface MemoryDeviceState {
   openedUrls: string[];
   lifecycleListeners: Set<(state: LifecycleState) => void>;
   backListeners: Set<() => void>;
+  /** Back entries held for pushed routes. */
+  backDepth: number;
   udpSent: MemoryDatagram[];
 }
 
@@ -51,7 +53,7 @@ export function newDeviceState(): MemoryDeviceState {
   return {
     scheduled: new Map(), cancelled: [], notificationsInitialized: false, pickRequests: [], played: [], playing: null, audioTurn: 0, stops: 0,
     completeListeners: new Set(), amplitudeListeners: new Set(), openedUrls: [], lifecycleListeners: new Set(),
-    backListeners: new Set(), udpSent: [],
+    backListeners: new Set(), backDepth: 0, udpSent: [],
   };
 }
 
@@ -147,6 +149,8 @@ export function memoryDevice(osVersion: string, s: MemoryDeviceSwitches, st: Mem
     },
     onLifecycle(listener) { return listen(st.lifecycleListeners, listener); },
     onBack(listener) { return listen(st.backListeners, listener); },
+    pushBackEntry() { st.backDepth++; },
+    dropBackEntries(count) { st.backDepth = Math.max(0, st.backDepth - count); },
   } satisfies Device;
 }
 

@@ -48,7 +48,10 @@ export interface MemoryPlatform extends Platform {
   finishPlayback(): void;
   emitAmplitude(dbfs: number): void;
   fireLifecycle(state: LifecycleState): void;
+  /** A back press: consumes one back entry when there is one, and calls the back listeners. */
   fireBack(): void;
+  /** Back entries held for pushed routes. */
+  backDepth(): number;
 }
 
 const DEFAULT_INTERFACES: InterfaceAddress[] = [{ address: '127.0.0.1', family: 'IPv4', internal: true }];
@@ -112,6 +115,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     emitAmplitude: (dbfs) => { for (const l of [...st.amplitudeListeners]) l(dbfs); },
     fireLifecycle: (state) => { for (const l of [...st.lifecycleListeners]) l(state); },
-    fireBack: () => { for (const l of [...st.backListeners]) l(); },
+    fireBack: () => {
+      st.backDepth = Math.max(0, st.backDepth - 1);
+      for (const l of [...st.backListeners]) l();
+    },
+    backDepth: () => st.backDepth,
   } satisfies MemoryPlatform;
 }
