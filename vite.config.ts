@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { lazyLocaleNumberFormat } from './scripts/lazy_number_format.ts';
 import { releaseDefines } from './scripts/app_release.mjs';
 
 // LUMORA_DEFAULT_SERVER: the app's built-in server address. "same-origin" means the
@@ -11,37 +12,6 @@ const defaultServer = process.env.LUMORA_DEFAULT_SERVER ?? 'https://tutor.lumora
 // Server resources and pages: never answered by the service worker (the app keeps its
 // own response cache for the API; pages come from the server).
 const serverPaths = [/^\/api\//, /^\/images\//, /^\/diagram\//, /^\/download/, /^\/export\//, /^\/__/];
-
-// MUI's locale texts make their Intl.NumberFormat when the module loads, which loads the
-// locale's number data before the first screen (tens of milliseconds on a slow phone). Only
-// the table pagination texts use it: the same formatter, made on first use.
-const lazyLocaleNumberFormat: Plugin = {
-  name: 'lumora-lazy-locale-number-format',
-  enforce: 'pre',
-  transform(_code, id) {
-    if (!/[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.mjs$/.test(id)) return null;
-    return {
-      code: `const buildFormatNumber = (locale) => {
-  let formatter;
-  return (value) => {
-    if (!Number.isFinite(value)) return String(value);
-    if (formatter === undefined) {
-      formatter = null;
-      try {
-        if (typeof Intl !== 'undefined' && Intl.NumberFormat) formatter = new Intl.NumberFormat(locale);
-      } catch {
-        // String() then
-      }
-    }
-    return formatter ? formatter.format(value) : String(value);
-  };
-};
-export default buildFormatNumber;
-`,
-      map: null,
-    };
-  },
-};
 
 // The page's first script opens the device stores while the app's script still loads: a second
 // entry of its own (small, so it runs first), put before the app's script in the built page.
@@ -88,7 +58,7 @@ const preloadShell: Plugin = {
 
 export default defineConfig({
   plugins: [
-    lazyLocaleNumberFormat,
+    lazyLocaleNumberFormat(),
     earlyStartTag,
     preloadShell,
     react(),
