@@ -113,6 +113,7 @@ for (const [size, viewport] of SIZES) {
           tts_voice: 'Nobody',
           tts_speed: 'warp',
           auto_mistake: 0,
+          default_mode: 'fast',
           models: 'none',
         }),
       });
@@ -123,6 +124,8 @@ for (const [size, viewport] of SIZES) {
       await expect(main.getByRole('textbox', { name: '称呼' })).toHaveValue('同学');
       await expect(main.getByRole('combobox', { name: '年级', exact: true })).toHaveText('初二');
       await expect(main.getByRole('switch', { name: '拍的题自动加入错题本' })).toBeChecked();
+      // A stored mode outside the two choices shows neither.
+      await expect(main.getByRole('combobox', { name: '默认讲题方式', exact: true })).toHaveText(/^[\s\u200b]*$/);
       await expect(main.getByText('-（由管理员配置）')).toBeVisible();
       const voice = main.getByRole('combobox', { name: '声音', exact: true });
       await expect(voice).toHaveText(/^[\s\u200b]*$/);

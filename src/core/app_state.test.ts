@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Api, ApiException } from '../api/api';
 import { createMemoryPlatform, unreachable, type MemoryHttpHandler, type MemoryReply } from '../platform/memory';
-import { AppState, DEFAULT_SUBJECTS } from './app_state';
+import { DEFAULT_SUBJECTS, decodeCatalogue, decodeSettings, decodeUsage, decodeUser } from '../api/account';
+import { AppState } from './app_state';
 
 type Answer = MemoryReply | 'down';
 
@@ -37,8 +38,17 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
+/** Typed fields as the app state holds them, from raw server objects. */
+function held(raw: { settings?: Record<string, unknown>; user?: Record<string, unknown>; models?: Record<string, unknown> }) {
+  return {
+    ...(raw.settings ? { settings: decodeSettings(raw.settings) } : {}),
+    ...(raw.user ? { user: decodeUser(raw.user) } : {}),
+    ...(raw.models ? { models: decodeCatalogue(raw.models) } : {}),
+  };
+}
+
 describe('derived values', () => {
-  const cases: [string, Partial<Pick<AppState, 'settings' | 'user' | 'models'>>, keyof AppState, unknown][] = [
+  const cases: [string, Parameters<typeof held>[0], keyof AppState, unknown][] = [
     ['subjects without catalogue', {}, 'subjects', [...DEFAULT_SUBJECTS]],
     ['subjects from the catalogue', { models: { subjects: ['数学', '编程'] } }, 'subjects', ['数学', '编程']],
     ['subjects of a wrong type', { models: { subjects: '数学' } }, 'subjects', [...DEFAULT_SUBJECTS]],
@@ -47,6 +57,7 @@ describe('derived values', () => {
     ['grade of a wrong type', { settings: { grade: 8 } }, 'grade', '初二'],
     ['name from settings', { settings: { student_name: '阿华' }, user: { display_name: '小明' } }, 'studentName', '阿华'],
     ['name null falls to display name', { settings: { student_name: null }, user: { display_name: '小明' } }, 'studentName', '小明'],
+    ['name of a wrong type falls to display name', { settings: { student_name: 42 }, user: { display_name: '小明' } }, 'studentName', '小明'],
     ['name absent everywhere', {}, 'studentName', '同学'],
     ['display name of a wrong type', { user: { display_name: 5 } }, 'studentName', '同学'],
     ['mode missing', {}, 'defaultMode', 'guided'],
@@ -66,8 +77,15 @@ describe('derived values', () => {
   ];
   test.each(cases)('%s', (_name, fields, property, expected) => {
     const state = new AppState(Api.create(createMemoryPlatform()));
-    Object.assign(state, fields);
+    Object.assign(state, held(fields));
     expect(state[property]).toEqual(expected);
+  });
+
+  test('an unknown stored mode is kept for the settings page', () => {
+    const state = new AppState(Api.create(createMemoryPlatform()));
+    Object.assign(state, held({ settings: { default_mode: 'fast' } }));
+    expect(state.settings.defaultMode).toBe('fast');
+    expect(state.defaultMode).toBe('guided');
   });
 });
 
@@ -78,9 +96,9 @@ describe('refresh', () => {
     expect(state.online).toBe(true);
     expect(state.offline).toBe(false);
     expect(state.error).toBeNull();
-    expect(state.user).toEqual(ME.user);
-    expect(state.usage).toEqual(ME.usage);
-    expect(state.settings).toEqual(SETTINGS);
+    expect(state.user).toEqual(decodeUser(ME.user));
+    expect(state.usage).toEqual({ usedToday: 3, limit: 50 });
+    expect(state.settings).toEqual(decodeSettings(SETTINGS));
     expect(state.studentName).toBe('小明');
     expect(notified()).toBe(1);
     await settle();
@@ -97,12 +115,12 @@ describe('refresh', () => {
     answers['/api/auth/me'] = 'down';
     answers['/api/settings'] = 'down';
     answers['/api/models'] = 'down';
-    state.settings = {};
+    state.reset();
     await state.refresh();
     expect(state.offline).toBe(true);
     expect(state.online).toBe(false);
     expect(state.error).toBeNull();
-    expect(state.settings).toEqual(SETTINGS);
+    expect(state.settings).toEqual(decodeSettings(SETTINGS));
   });
 
   test.each([true, false])('a 500 with detail records the message and keeps offline = %s', async (wasOffline) => {
@@ -127,8 +145,8 @@ describe('refresh', () => {
   test('settings failing after the user loaded keeps user and usage', async () => {
     const { state } = await setup({ '/api/auth/me': { body: ME }, '/api/settings': { status: 502, body: '<html>bad gateway</html>' } });
     await state.refresh();
-    expect(state.user).toEqual(ME.user);
-    expect(state.usage).toEqual(ME.usage);
+    expect(state.user).toEqual(decodeUser(ME.user));
+    expect(state.usage).toEqual(decodeUsage(ME.usage));
     expect(state.error).toBe('服务出错了（502）');
     expect(state.online).toBe(false);
   });
@@ -149,11 +167,11 @@ describe('refresh', () => {
     ['missing', { user: ME.user }],
     ['null', { user: ME.user, usage: null }],
     ['a number', { user: ME.user, usage: 7 }],
-  ])('usage %s becomes an empty object', async (_name, me) => {
+  ])('usage %s reads as none used, unlimited', async (_name, me) => {
     const { state } = await setup({ '/api/auth/me': { body: me }, '/api/settings': { body: {} } });
-    state.usage = { stale: 1 };
+    state.usage = { usedToday: 9, limit: 9 };
     await state.refresh();
-    expect(state.usage).toEqual({});
+    expect(state.usage).toEqual({ usedToday: 0, limit: 0 });
     expect(state.online).toBe(true);
   });
 
@@ -184,27 +202,45 @@ describe('refresh', () => {
     ['wrong shape', { body: [1] }],
   ])('a failing catalogue (%s) changes nothing and is not reported', async (_name, models) => {
     const { state, notified } = await setup({ '/api/auth/me': { body: ME }, '/api/settings': { body: SETTINGS }, '/api/models': models });
-    state.models = { subjects: ['化学'] };
+    state.models = decodeCatalogue({ subjects: ['化学'] });
     await state.refresh();
     await settle();
     expect(notified()).toBe(1);
-    expect(state.models).toEqual({ subjects: ['化学'] });
+    expect(state.subjects).toEqual(['化学']);
     expect(state.error).toBeNull();
     expect(state.online).toBe(true);
+  });
+  test('answers that arrive after a logout are dropped', async () => {
+    let answerMe: (reply: MemoryReply) => void = () => {};
+    const { state, api, platform, notified } = await setup({});
+    platform.switches.http = (request) =>
+      new URL(request.url).pathname === '/api/auth/me' ? new Promise<MemoryReply>((resolve) => (answerMe = resolve)) : { body: SETTINGS };
+    const running = state.refresh();
+    await settle();
+    await api.setToken('');
+    state.reset();
+    answerMe({ body: ME });
+    await running;
+    await settle();
+    expect(state.user).toBeNull();
+    expect(state.settings.loaded).toBe(false);
+    expect(state.online).toBe(false);
+    expect(notified()).toBe(1);
   });
 });
 
 describe('reset, bump, saveSettings', () => {
   test('reset empties the pupil, counts a revision and keeps models, offline and error', async () => {
     const { state, notified } = await setup({});
-    Object.assign(state, { settings: { grade: '高一' }, user: { id: 1 }, usage: { limit: 1 }, online: true, offline: true, error: 'e', models: { subjects: ['数学'] }, revision: 4 });
+    Object.assign(state, { ...held({ settings: { grade: '高一' }, user: { username: 'a' }, models: { subjects: ['数学'] } }), usage: { usedToday: 0, limit: 1 }, online: true, offline: true, error: 'e', revision: 4 });
     state.reset();
-    expect(state.settings).toEqual({});
+    expect(state.settings).toEqual(decodeSettings({}));
+    expect(state.settings.loaded).toBe(false);
     expect(state.user).toBeNull();
-    expect(state.usage).toEqual({});
+    expect(state.usage).toEqual({ usedToday: 0, limit: 0 });
     expect(state.online).toBe(false);
     expect(state.revision).toBe(5);
-    expect([state.offline, state.error, state.models]).toEqual([true, 'e', { subjects: ['数学'] }]);
+    expect([state.offline, state.error, state.subjects]).toEqual([true, 'e', ['数学']]);
     expect(notified()).toBe(1);
   });
 
@@ -219,22 +255,22 @@ describe('reset, bump, saveSettings', () => {
   test('saveSettings sends only the changes and takes the answer as the settings', async () => {
     const full = { ...SETTINGS, grade: '高二' };
     const { state, platform, notified } = await setup({ 'PUT /api/settings': { body: full } });
-    state.settings = { ...SETTINGS };
+    state.settings = decodeSettings(SETTINGS);
     await state.saveSettings({ grade: '高二' });
     const request = platform.httpRequests[0];
     expect(request.method).toBe('PUT');
     expect(JSON.parse(new TextDecoder().decode(request.body))).toEqual({ grade: '高二' });
-    expect(state.settings).toEqual(full);
+    expect(state.settings).toEqual(decodeSettings(full));
     expect(notified()).toBe(1);
   });
 
   test('a failing saveSettings passes the error on and leaves the settings', async () => {
     const { state, notified } = await setup({ 'PUT /api/settings': { status: 400, body: { detail: '年级不对' } } });
-    state.settings = { ...SETTINGS };
+    state.settings = decodeSettings(SETTINGS);
     const failure = await state.saveSettings({ grade: '大学' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe('年级不对');
-    expect(state.settings).toEqual(SETTINGS);
+    expect(state.settings).toEqual(decodeSettings(SETTINGS));
     expect(notified()).toBe(0);
   });
 });

@@ -1,31 +1,10 @@
 import { Api, ApiException } from '../api/api';
+import * as account from '../api/account';
+import {
+  EMPTY_CATALOGUE, EMPTY_SETTINGS, EMPTY_USAGE, tutorMode, type Catalogue, type Settings, type SettingsChanges, type TutorMode,
+  type Usage, type User,
+} from '../api/account';
 import { ChangeNotifier } from './change_notifier';
-
-export type JsonObject = Record<string, unknown>;
-
-export const DEFAULT_SUBJECTS: readonly string[] = [
-  '数学',
-  '物理',
-  '化学',
-  '生物',
-  '语文',
-  '英语',
-  '历史',
-  '地理',
-  '道德与法治',
-  '其他',
-];
-
-const WRONG_SHAPE = '服务器返回的数据格式不对';
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asObject(value: unknown): JsonObject {
-  if (!isObject(value)) throw new ApiException(WRONG_SHAPE, false);
-  return { ...value };
-}
 
 function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
@@ -42,10 +21,10 @@ export class AppState extends ChangeNotifier {
     return AppState._instance;
   }
 
-  settings: JsonObject = {};
-  models: JsonObject = {};
-  user: JsonObject | null = null;
-  usage: JsonObject = {};
+  settings: Settings = EMPTY_SETTINGS;
+  models: Catalogue = EMPTY_CATALOGUE;
+  user: User | null = null;
+  usage: Usage = EMPTY_USAGE;
   online = false;
   offline = false;
   error: string | null = null;
@@ -63,42 +42,32 @@ export class AppState extends ChangeNotifier {
   }
 
   get subjects(): string[] {
-    const list = this.models['subjects'];
-    if (Array.isArray(list)) {
-      const names = list.filter((s): s is string => typeof s === 'string');
-      if (names.length) return names;
-    }
-    return [...DEFAULT_SUBJECTS];
+    return [...this.models.subjects];
   }
 
   get grade(): string {
-    const grade = this.settings['grade'];
-    return typeof grade === 'string' ? grade : '初二';
+    return this.settings.grade;
   }
 
   get studentName(): string {
-    const own = this.settings['student_name'];
-    if (typeof own === 'string') return own;
-    const display = this.user?.['display_name'];
-    if (typeof display === 'string') return display;
-    return '同学';
+    return this.settings.studentName ?? this.user?.displayName ?? '同学';
   }
 
-  get defaultMode(): 'guided' | 'direct' {
-    return this.settings['default_mode'] === 'direct' ? 'direct' : 'guided';
+  /** The mode a record page starts in; a stored value outside the two modes starts guided. */
+  get defaultMode(): TutorMode {
+    return tutorMode(this.settings.defaultMode);
   }
 
   get autoMistake(): boolean {
-    return this.settings['auto_mistake'] !== false;
+    return this.settings.autoMistake;
   }
 
   get isAdmin(): boolean {
-    return this.user !== null && this.user['role'] === 'admin';
+    return this.user !== null && this.user.role === 'admin';
   }
 
   get announcement(): string {
-    const text = this.settings['announcement'];
-    return typeof text === 'string' ? text : '';
+    return this.settings.announcement;
   }
 
   /** Loads user, usage and settings, then the catalogue in the background. Never fails. */
@@ -109,29 +78,36 @@ export class AppState extends ChangeNotifier {
       this.notify();
       return;
     }
+    // Answers that arrive after a logout (or for another login) are dropped.
+    const token = api.token;
+    const current = () => api.token === token;
     try {
-      const me = asObject(await api.get('/api/auth/me'));
-      this.user = asObject(me['user']);
-      this.usage = isObject(me['usage']) ? { ...me['usage'] } : {};
-      this.settings = asObject(await api.get('/api/settings'));
+      const me = await account.me(api);
+      if (!current()) return;
+      this.user = me.user;
+      this.usage = me.usage;
+      const settings = await account.settings(api);
+      if (!current()) return;
+      this.settings = settings;
       this.offline = api.offline;
       this.online = !this.offline;
       this.error = null;
       this.notify();
     } catch (e) {
+      if (!current()) return;
       this.online = false;
       this.error = errorText(e);
       this.notify();
       return;
     }
-    void this._loadModels(api);
+    void this._loadModels(api, current);
   }
 
-  private async _loadModels(api: Api): Promise<void> {
+  private async _loadModels(api: Api, current: () => boolean): Promise<void> {
     try {
-      const models = await api.get('/api/models', { timeout: 30_000 });
-      if (!isObject(models)) return;
-      this.models = { ...models };
+      const models = await account.catalogue(api);
+      if (!current()) return;
+      this.models = models;
       this.notify();
     } catch {
       // The catalogue is optional: the previous one (or the defaults) stays.
@@ -140,9 +116,9 @@ export class AppState extends ChangeNotifier {
 
   /** Forgets the pupil (logout, login expiry). */
   reset(): void {
-    this.settings = {};
+    this.settings = EMPTY_SETTINGS;
     this.user = null;
-    this.usage = {};
+    this.usage = EMPTY_USAGE;
     this.online = false;
     this.revision++;
     this.notify();
@@ -155,9 +131,8 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Sends only the changed keys; the answer (the full settings) replaces settings. */
-  async saveSettings(changes: JsonObject): Promise<void> {
-    const answer = await this._api.put('/api/settings', changes);
-    this.settings = asObject(answer);
+  async saveSettings(changes: SettingsChanges): Promise<void> {
+    this.settings = await account.saveSettings(this._api, changes);
     this.notify();
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createMemoryPlatform, MEMORY_TEMP_DIR, type MemoryPlatform } from '../../platform/memory';
+import { decodeSettings } from '../../api/account';
 import { TtsController } from './tts_controller';
 
 interface Pending {
@@ -36,7 +37,7 @@ beforeEach(() => {
   controller = new TtsController({
     synthesize: (text, speed, voice) =>
       new Promise<string>((resolve, reject) => pending.push({ text, speed, voice, resolve, reject })),
-    settings: () => settings,
+    settings: () => decodeSettings(settings),
     player: () => platform.audio,
     showError: (message) => errors.push(message),
   });

@@ -1,4 +1,5 @@
 // One app-wide read-aloud: at most one text is being fetched or played at a time.
+import type { Settings } from '../../api/account';
 import { api } from '../../api/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { appState } from '../../core/app_state';
@@ -8,8 +9,8 @@ import { showToast } from '../common';
 export interface TtsDependencies {
   /** Path of a local audio file for the text. */
   synthesize(text: string, speed: string | null, voice: string | null): Promise<string>;
-  /** The pupil's server-side settings. */
-  settings(): Record<string, unknown>;
+  /** The pupil's voice and speed; null leaves the choice to the server. */
+  settings(): Pick<Settings, 'ttsVoice' | 'ttsSpeed'>;
   player(): AudioPlayer;
   showError(message: string): void;
 }
@@ -20,12 +21,6 @@ const defaults: TtsDependencies = {
   player: () => getPlatform().audio,
   showError: (message) => showToast(message, { error: true }),
 };
-
-function setting(settings: Record<string, unknown>, key: string): string | null {
-  const value = settings[key];
-  if (value === null || value === undefined) return null;
-  return String(value);
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -77,8 +72,8 @@ export class TtsController extends ChangeNotifier {
     this._loadingText = text;
     this.notify();
     try {
-      const settings = this._deps.settings() ?? {};
-      const path = await this._deps.synthesize(text, setting(settings, 'tts_speed'), setting(settings, 'tts_voice'));
+      const { ttsSpeed, ttsVoice } = this._deps.settings();
+      const path = await this._deps.synthesize(text, ttsSpeed, ttsVoice);
       // Stopped, or another text started, while the audio was being prepared.
       if (this._loadingText !== text) return;
       this._loadingText = null;

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import { changePassword as sendPassword } from '../../api/account';
 import { api } from '../../api/api';
 import { appState } from '../../core/app_state';
 import { useMounted } from '../../core/change_notifier';
@@ -8,7 +9,7 @@ import { useNavigator } from '../../core/navigator';
 import { Mascot, showToast } from '../../components/common';
 import { LogoutDialog, PasswordDialog, type PasswordAnswer } from './dialogs';
 import { SettingsGroup, SettingsRow } from './rows';
-import { asObject, asText, usageText } from './values';
+import { usageText } from './values';
 import { colors } from '../../core/theme';
 import { errorText } from '../../api/api_exception';
 
@@ -33,9 +34,8 @@ function StatusDot() {
 export function AccountGroup({ onLogout }: { onLogout: () => void }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const user = asObject(appState.user);
-  const username = asText(user.username);
-  const title = asText(user.display_name) || username;
+  const username = appState.user?.username ?? '';
+  const title = appState.user?.displayName || username;
 
   const changePassword = async () => {
     const answer = await nav.push<PasswordAnswer>('dialog', (close) => <PasswordDialog close={close} />, { name: 'password' });
@@ -45,7 +45,7 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
       return;
     }
     try {
-      await api.post('/api/auth/password', { body: { old: answer.old, new: answer.new } });
+      await sendPassword(api, answer.old, answer.new);
       if (mounted.current) showToast('密码已修改');
     } catch (error) {
       if (mounted.current) showToast(errorText(error), { error: true });
@@ -67,7 +67,7 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
         subtitle={'账号 ' + username + (appState.isAdmin ? ' · 管理员' : '')}
         end={<StatusDot />}
       />
-      <SettingsRow title="今天 AI 使用次数" end={<Box sx={{ fontSize: 15 }}>{usageText(asObject(appState.usage))}</Box>} />
+      <SettingsRow title="今天 AI 使用次数" end={<Box sx={{ fontSize: 15 }}>{usageText(appState.usage)}</Box>} />
       <SettingsRow title="服务器" subtitle={api.baseUrl} subtitleSize={13} />
       <SettingsRow title="修改密码" end={<ChevronRightRounded sx={{ color: colors.muted }} />} onClick={() => void changePassword()} />
       <SettingsRow

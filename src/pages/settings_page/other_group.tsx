@@ -6,13 +6,12 @@ import { showToast } from '../../components/common';
 import { SettingsGroup, SettingsRow } from './rows';
 import { colors } from '../../core/theme';
 import { versionText } from '../../core/app_release';
-import { asObject, asText } from './values';
 import { errorText } from '../../api/api_exception';
 
 
 export function OtherGroup() {
   const mounted = useMounted();
-  const solveModel = asText(asObject(asObject(appState.settings).models).solve) || '-';
+  const solveModel = appState.settings.solveModel || '-';
 
   const clearCache = async () => {
     try {

@@ -2,12 +2,13 @@ import { useState, type KeyboardEvent } from 'react';
 import Collapse from '@mui/material/Collapse';
 import TextField from '@mui/material/TextField';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import type { Settings, SettingsChanges } from '../../api/account';
 import { appState } from '../../core/app_state';
 import { fieldOnWhiteSx } from '../../components/common';
 import { useMounted } from '../../core/change_notifier';
 import { SettingsGroup, SettingsRow, _dropdown } from './rows';
 import { useSave } from './use_save';
-import { asObject, asText, gradeChoices, textbookChoices, textbookEntries, textbookSummary, type Json } from './values';
+import { gradeChoices, textbookChoices, textbookSummary, withTextbook } from './values';
 import { colors } from '../../core/theme';
 
 /** The name, sent only when submitted from the keyboard; rebuilt whenever the held name changes. */
@@ -29,9 +30,9 @@ function NameField({ name, onSubmit }: { name: string; onSubmit: (text: string) 
   );
 }
 
-function TextbooksRow({ settings, save }: { settings: Json; save: (partial: Json) => Promise<boolean> }) {
+function TextbooksRow({ settings, save }: { settings: Settings; save: (partial: SettingsChanges) => Promise<boolean> }) {
   const [open, setOpen] = useState(false);
-  const entries = textbookEntries(settings);
+  const entries = settings.textbooks;
   return (
     <>
       <SettingsRow
@@ -47,11 +48,7 @@ function TextbooksRow({ settings, save }: { settings: Json; save: (partial: Json
       />
       <Collapse in={open} unmountOnExit sx={{ pl: 2 }}>
         {entries.map(([subject, version]) =>
-          _dropdown(subject, version, textbookChoices, (picked) => {
-            const textbooks: Json = { ...asObject(settings.textbooks) };
-            textbooks[subject] = picked;
-            void save({ textbooks });
-          }),
+          _dropdown(subject, version, textbookChoices, (picked) => void save({ textbooks: withTextbook(entries, subject, picked) })),
         )}
       </Collapse>
     </>
@@ -61,21 +58,21 @@ function TextbooksRow({ settings, save }: { settings: Json; save: (partial: Json
 export function ProfileGroup() {
   const save = useSave();
   const mounted = useMounted();
-  const settings = appState.settings as Json;
+  const settings = appState.settings;
   const name = appState.studentName;
   // Rebuilds the field after an accepted name even when the held name stays the same.
   const [nameRound, setNameRound] = useState(0);
 
   const submitName = async (text: string) => {
     const trimmed = text.trim();
-    const ok = await save({ student_name: trimmed === '' ? '同学' : trimmed });
+    const ok = await save({ studentName: trimmed === '' ? '同学' : trimmed });
     if (ok && mounted.current) setNameRound((n) => n + 1);
   };
 
   return (
     <SettingsGroup title="我的信息">
       <SettingsRow title="称呼" end={<NameField key={name + '\u0000' + nameRound} name={name} onSubmit={(t) => void submitName(t)} />} />
-      {_dropdown('年级', asText(appState.grade), gradeChoices, (grade) => void save({ grade }))}
+      {_dropdown('年级', appState.grade, gradeChoices, (grade) => void save({ grade }))}
       <TextbooksRow settings={settings} save={save} />
     </SettingsGroup>
   );

@@ -10,12 +10,11 @@ import { ProfileGroup } from './profile_group';
 import { ReadingGroup } from './reading_group';
 import { ReminderGroup } from './reminder_group';
 import { StudyGroup } from './study_group';
-import { asObject } from './values';
 
 /** The fourth tab: account, learning profile, read-aloud, reminder and app. */
 export function SettingsPage({ onLogout }: { onLogout: () => void }) {
   useNotifier(appState);
-  const hasSettings = Object.keys(asObject(appState.settings)).length > 0;
+  const hasSettings = appState.settings.loaded;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="sticky" elevation={0}>

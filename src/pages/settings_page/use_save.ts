@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import type { SettingsChanges } from '../../api/account';
 import { appState } from '../../core/app_state';
 import { useMounted } from '../../core/change_notifier';
 import { showToast } from '../../components/common';
@@ -8,10 +9,10 @@ import { errorText } from '../../api/api_exception';
  * Sends only the changed keys; the page redraws from the server's answer held by the app state.
  * Resolves true when the server accepted the change.
  */
-export function useSave(): (partial: Record<string, unknown>) => Promise<boolean> {
+export function useSave(): (partial: SettingsChanges) => Promise<boolean> {
   const mounted = useMounted();
   return useCallback(
-    async (partial: Record<string, unknown>) => {
+    async (partial: SettingsChanges) => {
       try {
         await appState.saveSettings(partial);
         return true;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { textbookEntries, textbookSummary, usageText, voiceChoices } from './values';
+import { decodeCatalogue, decodeSettings, decodeUsage } from '../../api/account';
+import { textbookSummary, usageText, voiceChoices, withTextbook } from './values';
 
 describe('settings values', () => {
   test.each([
@@ -10,7 +11,7 @@ describe('settings values', () => {
     [{ used_today: 2, limit: 12.7 }, '2 / 12'],
     [{ used_today: { n: 1 }, limit: 'lots' }, '0 / 不限'],
   ])('usage %o reads %s', (usage, text) => {
-    expect(usageText(usage)).toBe(text);
+    expect(usageText(decodeUsage(usage))).toBe(text);
   });
 
   test.each([
@@ -20,13 +21,18 @@ describe('settings values', () => {
     [{ voices: [{ id: 'Puck', desc: '活泼男声' }, { id: 7, desc: '七号' }, null, { desc: 'no id' }, { id: 'Puck', desc: 'again' }] },
       [['Puck', '活泼男声（Puck）'], ['7', '七号（7）']]],
   ])('voices of %o', (models, choices) => {
-    expect(voiceChoices(models)).toEqual(choices);
+    expect(voiceChoices(decodeCatalogue(models))).toEqual(choices);
   });
 
   test('the textbook subtitle shows the first three entries in the map order', () => {
-    const entries = textbookEntries({ textbooks: { 数学: '人教版', 物理: '沪科版', 化学: '鲁教版', 生物: '北师大版', 语文: '部编版' } });
+    const entries = decodeSettings({ textbooks: { 数学: '人教版', 物理: '沪科版', 化学: '鲁教版', 生物: '北师大版', 语文: '部编版' } }).textbooks;
     expect(entries).toHaveLength(5);
     expect(textbookSummary(entries)).toBe('数学人教版、物理沪科版、化学鲁教版');
-    expect(textbookEntries({ textbooks: ['数学'] })).toEqual([]);
+    expect(decodeSettings({ textbooks: ['数学'] }).textbooks).toEqual([]);
+  });
+
+  test('a picked version replaces only its subject and keeps the order', () => {
+    const entries = decodeSettings({ textbooks: { 数学: '人教版', 物理: '沪科版' } }).textbooks;
+    expect(withTextbook(entries, '数学', '北师大版')).toEqual([['数学', '北师大版'], ['物理', '沪科版']]);
   });
 });

@@ -1,17 +1,6 @@
-// Reading the server's settings and catalogue objects defensively: wrong types give the fallbacks.
+// Choices and texts of the settings page, from the typed settings, usage and catalogue.
+import type { Catalogue, Settings, Usage } from '../../api/account';
 import type { Choices } from './rows';
-
-export type Json = Record<string, unknown>;
-
-export function asObject(value: unknown): Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
-}
-
-export function asText(value: unknown, fallback = ''): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return fallback;
-}
 
 export const gradeChoices: Choices = [
   ['初一', '初一'],
@@ -38,36 +27,31 @@ export const textbookVersions = [
 export const textbookChoices: Choices = textbookVersions.map((v) => [v, v] as const);
 
 /** One choice per catalogue voice ("desc（id）"), or the built-in voice when the catalogue has none. */
-export function voiceChoices(models: Json): Choices {
-  const voices = Array.isArray(models.voices) ? models.voices : [];
+export function voiceChoices(models: Catalogue): Choices {
   const choices: Array<readonly [string, string]> = [];
   const seen = new Set<string>();
-  for (const entry of voices) {
-    const voice = asObject(entry);
-    const id = asText(voice.id);
-    if (id === '' || seen.has(id)) continue;
-    seen.add(id);
-    choices.push([id, asText(voice.desc) + '（' + id + '）']);
+  for (const voice of models.voices) {
+    if (voice.id === '' || seen.has(voice.id)) continue;
+    seen.add(voice.id);
+    choices.push([voice.id, voice.desc + '（' + voice.id + '）']);
   }
   return choices.length > 0 ? choices : [['Kore', '沉稳女声（Kore）']];
 }
 
-/** "used / limit", the limit shown as "不限" when 0 or absent. */
-export function usageText(usage: Json): string {
-  const used = asText(usage.used_today, '0');
-  const limit = Math.trunc(Number(usage.limit));
-  return used + ' / ' + (Number.isFinite(limit) && limit !== 0 ? String(limit) : '不限');
+/** "used / limit", the limit shown as "不限" when 0. */
+export function usageText(usage: Usage): string {
+  return String(usage.usedToday) + ' / ' + (usage.limit !== 0 ? String(usage.limit) : '不限');
 }
 
-/** The textbook map's entries as texts, in the map's order. */
-export function textbookEntries(settings: Json): Array<[string, string]> {
-  return Object.entries(asObject(settings.textbooks)).map(([subject, version]) => [subject, asText(version)]);
-}
-
-/** First three entries written as subject + version, joined with "、". */
-export function textbookSummary(entries: Array<[string, string]>): string {
+/** First three textbook entries written as subject + version, joined with "、". */
+export function textbookSummary(entries: Settings['textbooks']): string {
   return entries
     .slice(0, 3)
     .map(([subject, version]) => subject + version)
     .join('、');
+}
+
+/** The whole textbook map with one subject's version replaced, in the map's order. */
+export function withTextbook(entries: Settings['textbooks'], subject: string, version: string): Settings['textbooks'] {
+  return entries.map(([s, v]) => [s, s === subject ? version : v] as const);
 }
