@@ -1,5 +1,33 @@
 import type { Context } from 'hono';
+import { SUBJECTS } from '../store/settings_store';
 import { HttpError, MESSAGES } from './errors';
+
+const LONE_SURROGATE = /\p{Cs}/u;
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** Text that can be stored and read back as sent: no lone surrogate and no NUL. */
+export function isValidText(s: string): boolean {
+  return !LONE_SURROGATE.test(s) && !s.includes('\u0000');
+}
+
+/** Valid text without control characters other than tab and line breaks (names, searches). */
+export function isCleanText(s: string): boolean {
+  return isValidText(s) && !CONTROL.test(s);
+}
+
+function checkTexts(root: unknown): void {
+  const todo = [root];
+  while (todo.length) {
+    const value = todo.pop();
+    if (typeof value === 'string') {
+      if (!isValidText(value)) throw new HttpError(400, MESSAGES.badText);
+    } else if (Array.isArray(value)) {
+      for (const v of value) todo.push(v);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [k, v] of Object.entries(value)) todo.push(k, v);
+    }
+  }
+}
 
 /** The JSON body as an object ({} for an empty body); 400 for anything else. */
 export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
@@ -12,6 +40,7 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
     throw new HttpError(400, MESSAGES.badJson);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, '请求内容要是一个 JSON 对象');
+  checkTexts(value);
   return value as Record<string, unknown>;
 }
 
@@ -33,7 +62,9 @@ export async function formBody(c: Context): Promise<Form> {
   return {
     text(name) {
       const v = form.get(name);
-      return typeof v === 'string' ? v : null;
+      if (typeof v !== 'string') return null;
+      if (!isValidText(v)) throw new HttpError(400, MESSAGES.badText);
+      return v;
     },
     async file(name) {
       const v = form.get(name);
@@ -51,8 +82,17 @@ export function idParam(c: Context, name: string, detail = '找不到这个内�
   return Number(raw);
 }
 
+/** Short text such as a name: null when missing or blank; 400 when too long or not clean text. */
 export function optionalText(v: unknown, key: string, max = 200): string | null {
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' || v.length > max) throw new HttpError(400, `“${key}”的值不对`);
+  if (typeof v !== 'string' || v.length > max || !isCleanText(v)) throw new HttpError(400, `“${key}”的值不对`);
   return v.trim() || null;
+}
+
+/** One of the server's subjects, or null when missing or blank; 400 for anything else. */
+export function subjectValue(v: unknown, key = 'subject'): string | null {
+  const text = optionalText(v, key, 40);
+  if (text === null) return null;
+  if (!(SUBJECTS as readonly string[]).includes(text)) throw new HttpError(400, `“${key}”要是这些科目之一：${SUBJECTS.join('、')}`);
+  return text;
 }

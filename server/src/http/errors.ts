@@ -23,6 +23,7 @@ export const MESSAGES = {
   noRoute: '没有这个接口',
   server: '服务器出错了，请稍后再试',
   badJson: '请求内容不是有效的 JSON',
+  badText: '请求里有无法保存的文字（无效的字符）',
   jsonTooLarge: (mb: string) => `请求内容太大了（最多 ${mb}）`,
   uploadTooLarge: (mb: string) => `上传的文件太大了（最多 ${mb}）`,
   noRecord: '找不到这道题',

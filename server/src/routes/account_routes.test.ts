@@ -95,6 +95,34 @@ describe('settings and catalogue', () => {
     expect((await r.json()).detail).toMatch(/[\u4e00-\u9fff]/);
   });
 
+  test('keys of the object prototype are ignored like any unknown key and never stored', async () => {
+    h = await startHarness();
+    const before = await h.json<Record<string, unknown>>('/api/settings');
+    const big = 'x'.repeat(1000);
+    for (const key of ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', 'isPrototypeOf',
+      'propertyIsEnumerable', 'toLocaleString', '__defineGetter__', 'nonsense']) {
+      const r = await h.call('/api/settings', { method: 'PUT', body: `{"${key}": "${big}", "grade": "初三"}`, headers: { 'content-type': 'application/json' } });
+      expect([key, r.status]).toEqual([key, 200]);
+      const answer = await r.json();
+      expect([key, answer]).toEqual([key, { ...before, grade: '初三' }]);
+    }
+    const stored = await (await h.call('/api/settings')).text();
+    expect(stored).not.toContain(big);
+    expect(JSON.parse(stored)).toEqual({ ...before, grade: '初三' });
+  });
+
+  test.each([
+    ['a subject the server does not teach', { textbooks: { 火星语: '人教版' } }],
+    ['a prototype key as subject', { textbooks: { constructor: '人教版' } }],
+    ['an empty edition', { textbooks: { 数学: '' } }],
+    ['an edition that is not text', { textbooks: { 数学: 5 } }],
+  ])('textbooks with %s are refused', async (_name, body) => {
+    h = await startHarness();
+    const r = await h.call('/api/settings', { method: 'PUT', json: body });
+    expect(r.status).toBe(400);
+    expect((await r.json()).detail).toMatch(/[\u4e00-\u9fff]/);
+  });
+
   test('the admin sets the announcement that every pupil sees', async () => {
     h = await startHarness({ adminPassword: 'admin-pass-1' });
     const admin = await h.login('admin', 'admin-pass-1');

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { JsonObject } from '../engine/engine';
-import { formBody, idParam, jsonBody } from '../http/body';
+import { formBody, idParam, jsonBody, subjectValue } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
 import { requireUser } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
@@ -63,9 +63,9 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
   app.get('/export/mistakes', (c) => {
     const ticket = c.req.query('ticket');
     if (!ticket) throw new HttpError(401, '缺少导出凭证，请回到 App 里重新导出');
+    const subject = subjectValue(c.req.query('subject'));
     const user = ticket.length <= 100 ? s.accounts.redeemTicket(ticket) : undefined;
     if (!user) throw new HttpError(403, '导出链接已失效，请回到 App 里重新导出');
-    const subject = c.req.query('subject')?.trim() || null;
     const withMastered = c.req.query('mastered') === '1';
     const records = s.records.list(user, { mistake: true, mastered: withMastered ? undefined : false, subject: subject ?? undefined, limit: 1000 });
     const settings = s.settings.get(user);

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { JsonObject } from '../engine/engine';
-import { formBody, idParam, jsonBody, optionalText } from '../http/body';
+import { formBody, idParam, jsonBody, optionalText, subjectValue } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 
@@ -27,7 +27,7 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     const record = recordId === null ? null : s.records.get(user, recordId);
     const level = (b.level ?? 'auto') as Level;
     if (!LEVELS.includes(level)) throw new HttpError(400, '“level”的值不对');
-    const subject = optionalText(b.subject, 'subject', 20) ?? ((record?.subject as string | null) ?? null);
+    const subject = subjectValue(b.subject) ?? ((record?.subject as string | null) ?? null);
     const knowledgePoint = optionalText(b.knowledge_point, 'knowledge_point', 60);
     const out = await s.engine.generatePractice({
       recordId, record, subject, knowledgePoint, count: countOf(b.count, 3), level, profile: s.settings.get(user),
@@ -40,7 +40,7 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
   app.post('/api/practice/recommend', async (c) => {
     const user = c.get('user');
     const b = await jsonBody(c);
-    const subject = optionalText(b.subject, 'subject', 20);
+    const subject = subjectValue(b.subject);
     const mistakes = s.records.list(user, { mistake: true, mastered: false, subject: subject ?? undefined, limit: 100 });
     const practice = s.practice.recent(user);
     const out = await s.engine.recommendPractice({

@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import type { JsonObject } from '../engine/engine';
-import { idParam, jsonBody } from '../http/body';
+import { idParam, isCleanText, jsonBody, subjectValue } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import type { User } from '../store/accounts';
@@ -25,9 +25,10 @@ function listFilter(c: Context): RecordFilter {
     if (!/^\d{1,6}$/.test(rawLimit)) throw new HttpError(400, '参数“limit”要是一个正整数');
     limit = Math.min(Math.max(Number(rawLimit), 1), MAX_LIMIT);
   }
-  const subject = c.req.query('subject');
+  const subject = subjectValue(c.req.query('subject'));
   const q = c.req.query('q')?.trim();
-  return { mistake: flag(c, 'mistake'), mastered: flag(c, 'mastered'), subject: subject || undefined, q: q ? q.slice(0, 100) : undefined, limit };
+  if (q !== undefined && (q.length > 1000 || !isCleanText(q))) throw new HttpError(400, '搜索的文字不对');
+  return { mistake: flag(c, 'mistake'), mastered: flag(c, 'mastered'), subject: subject ?? undefined, q: q ? q.slice(0, 100) : undefined, limit };
 }
 
 function booleanish(v: unknown, key: string): boolean | undefined {
@@ -55,7 +56,7 @@ export function recordRoutes(app: Hono<AppEnv>, s: Services): void {
     const user = c.get('user');
     s.records.get(user, id); // 404 before looking at the body
     const b = await jsonBody(c);
-    const subject = b.subject === null ? null : textish(b.subject, 'subject', 20);
+    const subject = b.subject === undefined ? undefined : subjectValue(b.subject);
     return c.json(s.records.patch(user, id, {
       is_mistake: booleanish(b.is_mistake, 'is_mistake'),
       mastered: booleanish(b.mastered, 'mastered'),

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { JsonObject, SolveResult } from '../engine/engine';
-import { formBody } from '../http/body';
+import { formBody, optionalText, subjectValue } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
 import { HttpError } from '../http/errors';
 import type { User } from '../store/accounts';
@@ -10,17 +10,10 @@ import { usage } from './account_routes';
 
 const MAX_QUESTION = 4000;
 
-function subjectField(v: string | null): string | null {
-  const t = v?.trim();
-  if (!t) return null;
-  if (t.length > 20) throw new HttpError(400, '“subject”的值不对');
-  return t;
-}
-
-/** A solved result's subject: the engine's when it names one, else the pupil's choice, else 其他. */
+/** A solved result's subject: the pupil's choice, else the engine's when it is one of ours, else 其他. */
 function subjectOf(result: Extract<SolveResult, { kind: 'solved' }>, chosen: string | null): string {
   if (chosen) return chosen;
-  return result.subject && result.subject.length <= 20 ? result.subject : (SUBJECTS.at(-1) as string);
+  return (SUBJECTS as readonly string[]).includes(result.subject) ? result.subject : (SUBJECTS.at(-1) as string);
 }
 
 /** (Re)solves a stored record and returns it with its solution. */
@@ -53,7 +46,7 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
     const form = await formBody(c);
     const text = (form.text('text') ?? '').trim();
     if (text.length > MAX_QUESTION) throw new HttpError(400, '题目太长了，请分开问');
-    const subject = subjectField(form.text('subject'));
+    const subject = subjectValue(form.text('subject'));
     const rawIndex = form.text('question_index');
     let questionIndex: number | null = null;
     if (rawIndex !== null && rawIndex.trim() !== '') {
@@ -108,10 +101,11 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
   });
 
   app.get('/api/knowledge', async (c) => {
-    const name = c.req.query('name')?.trim();
-    if (!name) throw new HttpError(400, '缺少知识点名称');
-    if (name.length > 60) throw new HttpError(400, '知识点名称太长了');
-    const subject = c.req.query('subject')?.trim() || null;
+    const rawName = c.req.query('name');
+    if (!rawName?.trim()) throw new HttpError(400, '缺少知识点名称');
+    if (rawName.trim().length > 60) throw new HttpError(400, '知识点名称太长了');
+    const name = optionalText(rawName, 'name', 200)!;
+    const subject = subjectValue(c.req.query('subject'));
     return c.json(await s.engine.knowledgeCard(subject, name));
   });
 

@@ -37,17 +37,26 @@ function defaults(): JsonObject {
 
 type Check = (value: unknown) => boolean;
 const oneOf = (list: readonly string[]): Check => (v) => typeof v === 'string' && list.includes(v);
+const shortText = (v: unknown, max: number) => typeof v === 'string' && v.length <= max && !/[\u0000-\u001f\u007f]/.test(v);
 
-const EDITABLE: Record<string, Check> = {
-  student_name: (v) => v === null || (typeof v === 'string' && v.trim().length <= 40),
-  grade: oneOf(GRADES),
-  textbooks: (v) => typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length <= 30 &&
-    Object.entries(v).every(([k, t]) => k.length <= 20 && typeof t === 'string' && t.length <= 20),
-  default_mode: oneOf(MODES),
-  auto_mistake: (v) => typeof v === 'boolean',
-  tts_voice: oneOf(VOICES.map((x) => x.id)),
-  tts_speed: oneOf(SPEEDS),
-};
+/** The keys a pupil may change, each with its check; any other key is ignored. */
+const EDITABLE = new Map<string, Check>([
+  ['student_name', (v) => v === null || (shortText(v, 60) && (v as string).trim().length <= 40)],
+  ['grade', oneOf(GRADES)],
+  ['textbooks', (v) => typeof v === 'object' && v !== null && !Array.isArray(v) &&
+    Object.entries(v).every(([k, t]) => (SUBJECTS as readonly string[]).includes(k) && shortText(t, 20) && (t as string).trim() !== '')],
+  ['default_mode', oneOf(MODES)],
+  ['auto_mistake', (v) => typeof v === 'boolean'],
+  ['tts_voice', oneOf(VOICES.map((x) => x.id))],
+  ['tts_speed', oneOf(SPEEDS)],
+]);
+
+/** The stored keys that are still settings (rows written before the checks may hold others). */
+function editableOnly(stored: JsonObject): JsonObject {
+  const out: JsonObject = {};
+  for (const [k, v] of Object.entries(stored)) if (EDITABLE.has(k)) out[k] = v;
+  return out;
+}
 
 export class SettingsStore {
   constructor(private readonly _db: Db) {}
@@ -55,7 +64,7 @@ export class SettingsStore {
   /** The whole settings object of a user, with the server-wide keys. */
   get(user: User): JsonObject {
     const row = this._db.prepare<{ data: string }>('SELECT data FROM user_settings WHERE user_id = ?').get(user.id);
-    const own = row ? (JSON.parse(row.data) as JsonObject) : {};
+    const own = row ? editableOnly(JSON.parse(row.data) as JsonObject) : {};
     return {
       ...defaults(),
       ...own,
@@ -78,14 +87,14 @@ export class SettingsStore {
         announcement = value;
         continue;
       }
-      const check = EDITABLE[key];
-      if (!check) continue; // read-only or unknown keys are left alone
+      const check = EDITABLE.get(key);
+      if (!check) continue; // read-only or unknown keys are ignored
       if (!check(value)) throw new HttpError(400, `设置“${key}”的值不对`);
       own[key] = key === 'student_name' && typeof value === 'string' ? value.trim() : (value as JsonObject[string]);
     }
     this._db.transaction(() => {
       const row = this._db.prepare<{ data: string }>('SELECT data FROM user_settings WHERE user_id = ?').get(user.id);
-      const merged = { ...(row ? (JSON.parse(row.data) as JsonObject) : {}), ...own };
+      const merged = { ...(row ? editableOnly(JSON.parse(row.data) as JsonObject) : {}), ...own };
       this._db.prepare('INSERT INTO user_settings (user_id, data) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET data = excluded.data')
         .run(user.id, JSON.stringify(merged));
       if (announcement !== undefined) {
