@@ -91,6 +91,8 @@ export interface Network {
   /** Opens a UDP socket on any local IPv4 address with a system-chosen port, broadcast enabled. Rejects when unavailable. */
   openUdp(): Promise<UdpSocket>;
   interfaceAddresses(): Promise<InterfaceAddress[]>;
+  /** The device reports a network connection again; returns a function that removes the listener. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** Result of asking for permission to post notifications: null means no decision is needed. */
@@ -158,6 +160,8 @@ export interface Device {
   openExternal(url: string): Promise<void>;
   /** App lifecycle changes; returns a function that removes the listener. */
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** The lifecycle state now ('resumed' while the app is in the foreground). */
+  lifecycleState(): LifecycleState;
   /** The device's or browser's back action; returns a function that removes the listener. */
   onBack(listener: () => void): () => void;
   /**

@@ -43,6 +43,8 @@ export interface MemoryDeviceState {
   amplitudeListeners: Set<(dbfs: number) => void>;
   openedUrls: string[];
   lifecycleListeners: Set<(state: LifecycleState) => void>;
+  lifecycle: LifecycleState;
+  onlineListeners: Set<() => void>;
   backListeners: Set<() => void>;
   /** Back entries held for pushed routes. */
   backDepth: number;
@@ -52,7 +54,7 @@ export interface MemoryDeviceState {
 export function newDeviceState(): MemoryDeviceState {
   return {
     scheduled: new Map(), cancelled: [], notificationsInitialized: false, pickRequests: [], played: [], playing: null, audioTurn: 0, stops: 0,
-    completeListeners: new Set(), amplitudeListeners: new Set(), openedUrls: [], lifecycleListeners: new Set(),
+    completeListeners: new Set(), amplitudeListeners: new Set(), openedUrls: [], lifecycleListeners: new Set(), lifecycle: 'resumed', onlineListeners: new Set(),
     backListeners: new Set(), backDepth: 0, udpSent: [],
   };
 }
@@ -148,6 +150,7 @@ export function memoryDevice(osVersion: string, s: MemoryDeviceSwitches, st: Mem
       st.openedUrls.push(url);
     },
     onLifecycle(listener) { return listen(st.lifecycleListeners, listener); },
+    lifecycleState() { return st.lifecycle; },
     onBack(listener) { return listen(st.backListeners, listener); },
     pushBackEntry() { st.backDepth++; },
     dropBackEntries(count) { st.backDepth = Math.max(0, st.backDepth - count); },
@@ -181,5 +184,6 @@ export function memoryNetwork(s: MemoryDeviceSwitches, st: MemoryDeviceState) {
       if (s.interfacesFail) throw new Error('interfaces unavailable');
       return s.interfaceAddresses.map((a) => ({ ...a }));
     },
+    onOnline(listener) { return listen(st.onlineListeners, listener); },
   } satisfies Network;
 }

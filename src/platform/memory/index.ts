@@ -47,7 +47,10 @@ export interface MemoryPlatform extends Platform {
   playingFile(): string | null;
   finishPlayback(): void;
   emitAmplitude(dbfs: number): void;
+  /** Sets the lifecycle state and tells the listeners. */
   fireLifecycle(state: LifecycleState): void;
+  /** The device reports the network back. */
+  fireOnline(): void;
   /** A back press: consumes one back entry when there is one, and calls the back listeners. */
   fireBack(): void;
   /** Back entries held for pushed routes. */
@@ -114,7 +117,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       for (const l of [...st.completeListeners]) l();
     },
     emitAmplitude: (dbfs) => { for (const l of [...st.amplitudeListeners]) l(dbfs); },
-    fireLifecycle: (state) => { for (const l of [...st.lifecycleListeners]) l(state); },
+    fireLifecycle: (state) => { st.lifecycle = state; for (const l of [...st.lifecycleListeners]) l(state); },
+    fireOnline: () => { for (const l of [...st.onlineListeners]) l(); },
     fireBack: () => {
       st.backDepth = Math.max(0, st.backDepth - 1);
       for (const l of [...st.backListeners]) l();

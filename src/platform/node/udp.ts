@@ -52,5 +52,7 @@ export function nodeNetwork(bindAddress?: string) {
       }
       return result;
     },
+    // Node reports no connectivity changes.
+    onOnline() { return () => {}; },
   } satisfies Network;
 }

@@ -47,6 +47,7 @@ function backDepthOf(state: unknown): number {
 
 export class WebDevice implements Device {
   private readonly _lifecycle = new Set<(state: LifecycleState) => void>();
+  private _lifecycleState: LifecycleState = document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
   private readonly _back = new Set<() => void>();
   private _depth = 0;
   private _ownTraversals = 0;
@@ -96,6 +97,10 @@ export class WebDevice implements Device {
     return () => this._lifecycle.delete(listener);
   }
 
+  lifecycleState(): LifecycleState {
+    return this._lifecycleState;
+  }
+
   onBack(listener: () => void): () => void {
     this._back.add(listener);
     return () => this._back.delete(listener);
@@ -122,6 +127,7 @@ export class WebDevice implements Device {
   }
 
   private _emit(state: LifecycleState): void {
+    this._lifecycleState = state;
     for (const listener of [...this._lifecycle]) listener(state);
   }
 

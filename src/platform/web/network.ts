@@ -1,4 +1,5 @@
 // Browsers offer no UDP and do not list interface addresses; LAN discovery then finds nothing.
+// The connection coming back is the window's "online" event.
 import type { InterfaceAddress, Network, UdpSocket } from '../platform';
 
 export class WebNetwork implements Network {
@@ -8,5 +9,11 @@ export class WebNetwork implements Network {
 
   async interfaceAddresses(): Promise<InterfaceAddress[]> {
     return [];
+  }
+
+  onOnline(listener: () => void): () => void {
+    const handler = () => listener();
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
   }
 }
