@@ -4,17 +4,17 @@ import { settingsFrom, SettingsError } from './cli_settings';
 describe('server settings from flags and environment', () => {
   test('defaults', () => {
     const s = settingsFrom([], {}, '/srv/app');
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8765, dataDir: '/srv/app/data', appDir: '/srv/app/dist', discoveryPort: 47777, corsOrigins: [], faults: false, sttCommand: null });
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8765, dataDir: '/srv/app/data', appDir: '/srv/app/dist', discoveryPort: 47777, corsOrigins: [], allowedHosts: [], faults: false, sttCommand: null });
     expect(s.demoPassword).toBeUndefined();
   });
 
   test('environment, and flags winning over it', () => {
     const env = {
       LUMORA_HOST: '0.0.0.0', LUMORA_PORT: '9000', LUMORA_DATA_DIR: '/var/lumora', LUMORA_CORS_ORIGINS: 'http://localhost:5173/, https://a.example ',
-      LUMORA_TEST_FAULTS: '1', LUMORA_DEMO_PASSWORD: 'pw123456', LUMORA_STT_COMMAND: '["/usr/bin/rec", "--zh"]', LUMORA_DISCOVERY_PORT: 'off',
+      LUMORA_TEST_FAULTS: '1', LUMORA_ALLOWED_HOSTS: 'tutor.example.org, pc.lan ', LUMORA_DEMO_PASSWORD: 'pw123456', LUMORA_STT_COMMAND: '["/usr/bin/rec", "--zh"]', LUMORA_DISCOVERY_PORT: 'off',
     };
     const s = settingsFrom(['--port', '9100', '--data-dir=rel'], env, '/srv');
-    expect(s).toMatchObject({ host: '0.0.0.0', port: 9100, dataDir: '/srv/rel', corsOrigins: ['http://localhost:5173', 'https://a.example'], faults: true, demoPassword: 'pw123456', sttCommand: ['/usr/bin/rec', '--zh'], discoveryPort: null });
+    expect(s).toMatchObject({ host: '0.0.0.0', port: 9100, dataDir: '/srv/rel', corsOrigins: ['http://localhost:5173', 'https://a.example'], allowedHosts: ['tutor.example.org', 'pc.lan'], faults: true, demoPassword: 'pw123456', sttCommand: ['/usr/bin/rec', '--zh'], discoveryPort: null });
   });
 
   test.each([[['--port', '70000']], [['--bogus', '1']], [['stray']], [['--host']]])('rejects %j', (argv) => {

@@ -48,6 +48,7 @@ export function settingsFrom(argv: string[], env: Record<string, string | undefi
     appDir: resolve(cwd, pick('app-dir', 'LUMORA_APP_DIR') || 'dist'),
     discoveryPort: discovery === 'off' ? null : portOf(discovery || String(DEFAULT_DISCOVERY_PORT), 'discovery port'),
     corsOrigins: (env.LUMORA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
+    allowedHosts: (env.LUMORA_ALLOWED_HOSTS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     faults: on(env.LUMORA_TEST_FAULTS),
     demoPassword: env.LUMORA_DEMO_PASSWORD || undefined,
     adminPassword: env.LUMORA_ADMIN_PASSWORD || undefined,

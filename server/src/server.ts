@@ -1,4 +1,3 @@
-import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -8,11 +7,13 @@ import { openDatabase } from './db/database';
 import { discoveryHost, startDiscovery, type DiscoveryResponder } from './discovery';
 import { createDemoEngine } from './engine/demo/index';
 import type { TutorEngine } from './engine/engine';
+import { createHttpServer } from './http/adapter';
 import { serveApp } from './http/app_files';
 import { jsonBody } from './http/body';
 import { requireUser, type AppEnv, type Services } from './http/context';
 import { errorResponse, HttpError, MESSAGES, sizeText } from './http/errors';
 import { Faults } from './http/faults';
+import { allowedHostNames, hostAllowed } from './http/host_rule';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
 import { mediaRoutes, pageRoutes } from './routes/page_routes';
 import { practiceRoutes } from './routes/practice_routes';
@@ -37,6 +38,8 @@ export interface ServerOptions {
   /** null = no UDP responder; 0 = a free port. */
   discoveryPort?: number | null;
   corsOrigins?: string[];
+  /** Host names served besides IP literals, localhost and this machine's names. */
+  allowedHosts?: string[];
   /** Enables the test control routes /__faults and /__clock. */
   faults?: boolean;
   demoPassword?: string;
@@ -66,7 +69,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function buildApp(s: Services, options: { corsOrigins: string[]; maxJsonBytes: number; maxUploadBytes: number }): Hono<AppEnv> {
+export interface AppOptions {
+  corsOrigins: string[];
+  allowedHosts: string[];
+  maxJsonBytes: number;
+  maxUploadBytes: number;
+}
+
+export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   app.onError((err, c) => {
@@ -77,6 +87,12 @@ export function buildApp(s: Services, options: { corsOrigins: string[]; maxJsonB
     return errorResponse(500, MESSAGES.server);
   });
   app.notFound(() => errorResponse(404, MESSAGES.noRoute));
+
+  const hosts = allowedHostNames(options.allowedHosts);
+  app.use('*', async (c, next) => {
+    if (!hostAllowed(c.req.header('host'), hosts)) return errorResponse(421, MESSAGES.badHost);
+    await next();
+  });
 
   const allowed = new Set(options.corsOrigins);
   app.use('*', cors({
@@ -153,12 +169,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
     const app = buildApp(services, {
       corsOrigins: options.corsOrigins ?? [],
+      allowedHosts: options.allowedHosts ?? [],
       maxJsonBytes: options.maxJsonBytes ?? 1024 * 1024,
       maxUploadBytes: options.maxUploadBytes ?? 15 * 1024 * 1024,
     });
     serveApp(app, options.appDir ?? null);
 
-    const httpServer = createAdaptorServer({ fetch: app.fetch, hostname: host }) as Server;
+    const httpServer = createHttpServer(app.fetch);
     server = httpServer;
     await new Promise<void>((resolve, reject) => {
       httpServer.once('error', reject);
