@@ -5,6 +5,7 @@ import { Api } from '../api/api';
 import { createWebPlatform } from '../platform/web';
 import { setPlatform } from '../platform/platform';
 import { AppState } from '../core/app_state';
+import { Reconnect, watchTransport } from '../core/reconnect';
 import { LumoraApp, preloadHomeShell } from './lumora_app';
 import { preloadRouteViews } from '../core/navigator';
 import { preloadToast } from '../components/common';
@@ -32,7 +33,16 @@ function afterFirstScreen(run: () => void): void {
 
 export async function main(): Promise<void> {
   // The device facilities first; everything else reaches them through the platform.
-  setPlatform(await createWebPlatform());
+  const platform = await createWebPlatform();
+  // Reconnecting by itself (core/reconnect.ts): a request that finds no connection may start it.
+  const reconnect = new Reconnect({
+    state: AppState.instance,
+    device: platform.device,
+    network: platform.network,
+    loggedIn: () => Api.instance.baseUrl !== '' && Api.instance.token !== '',
+  });
+  setPlatform({ ...platform, http: watchTransport(platform.http, () => reconnect.requestFailed()) });
+  reconnect.start();
   // Status bar: the page's theme colour (index.html) is all a browser lets us set.
   const api = Api.instance;
   api.defaultBaseUrl = builtInServer();
