@@ -93,19 +93,27 @@ test('a reminder shown through the service worker carries the launcher icon; tap
 
   // The worker's own handler, as a tap on the notification runs it.
   const tap = () => sw.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // The worker's own globals (this file is typed for pages).
+    const scope = self as unknown as {
+      location: Location;
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      WindowClient: { prototype: { focus(this: { url: string }): Promise<unknown> } };
+      Clients: { prototype: { openWindow(url: string): Promise<unknown> } };
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
     const calls: string[] = [];
-    WindowClient.prototype.focus = function (this: WindowClient) {
+    scope.WindowClient.prototype.focus = function (this: { url: string }) {
       calls.push('focus ' + new URL(this.url).pathname);
       return Promise.resolve(this);
     };
-    Clients.prototype.openWindow = function (url: string | URL) {
+    scope.Clients.prototype.openWindow = function (url: string) {
       calls.push('open ' + new URL(url, scope.location.href).pathname);
       return Promise.resolve(null);
     };
     const [notification] = await scope.registration.getNotifications({ tag: '1001' });
     if (!notification) return ['no notification'];
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
     for (let i = 0; i < 50 && calls.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
     const left = await scope.registration.getNotifications({ tag: '1001' });
     return [...calls, 'left ' + left.length];
