@@ -71,6 +71,10 @@ const cases: [string, Tree, string[]][] = [
     'server/src/limits.ts': fn('limit'),
     'src/api/client.ts': `import { limit } from '../../server/src/limits';\nexport const client = limit();\n`,
   }, ['src/api/client.ts: import-x/no-restricted-paths']],
+  ['device storage outside src/platform/', {
+    'src/core/saved.ts': `export const saved = (): string | null => localStorage.getItem('token');\n`,
+    'src/api/native.ts': `import { Preferences } from '@capacitor/preferences';\nexport const native = Preferences;\n`,
+  }, ['src/api/native.ts: no-restricted-imports', 'src/core/saved.ts: no-restricted-globals']],
   ['a promise left floating, an async handler, a switch missing a case', {
     'src/core/jobs.ts': [
       'async function save(): Promise<void> {}',
