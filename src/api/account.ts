@@ -1,7 +1,7 @@
 // The pupil's account, settings and the server catalogue, read once into typed values.
 import type { Api } from './api';
 import {
-  int, isObj, list, num, obj, objList, requireObj, str, strOrNull, textOrNull, wrongShape, type Json,
+  int, isObj, list, num, obj, objList, requireObj, str, strOrNull, text, textOrNull, wrongShape, type Json,
 } from './decode';
 
 /** The subjects while the server has sent no catalogue, in this order. */
@@ -81,7 +81,7 @@ export function decodeUsage(value: unknown): Usage {
 
 export function decodeSettings(value: unknown): Settings {
   const raw = obj(value);
-  const textbooks = Object.entries(obj(raw.textbooks)).map(([subject, edition]) => [subject, textOrNull(edition) ?? ''] as const);
+  const textbooks = Object.entries(obj(raw.textbooks)).map(([subject, edition]) => [subject, text(edition)] as const);
   return {
     loaded: Object.keys(raw).length > 0,
     studentName: strOrNull(raw.student_name),
@@ -101,7 +101,7 @@ export const EMPTY_SETTINGS: Settings = Object.freeze(decodeSettings({}));
 export function decodeCatalogue(value: unknown): Catalogue {
   const raw = obj(value);
   const subjects = list(raw.subjects, strOrNull).filter((s) => s !== '');
-  const voices = objList(raw.voices, (v) => ({ id: textOrNull(v.id) ?? '', desc: textOrNull(v.desc) ?? '' })).filter((v) => v.id !== '');
+  const voices = objList(raw.voices, (v) => ({ id: text(v.id), desc: text(v.desc) })).filter((v) => v.id !== '');
   return { subjects: subjects.length > 0 ? subjects : [...DEFAULT_SUBJECTS], voices };
 }
 
@@ -150,7 +150,7 @@ export async function changePassword(api: Api, old: string, next: string): Promi
 /** GET /api/app/latest, never from the cache. */
 export async function latestRelease(api: Api): Promise<Release> {
   const raw = requireObj(await api.get('/api/app/latest', { cache: false }));
-  return { build: num(raw.build), version: textOrNull(raw.version) ?? '', notes: str(raw.notes) };
+  return { build: num(raw.build), version: text(raw.version), notes: str(raw.notes) };
 }
 
 /** The mode a chat starts in: a stored value outside the two modes gives "guided". */

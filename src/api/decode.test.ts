@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ApiException } from './api_exception';
-import { bool, box4, int, intOrNull, num, numOrNull, obj, objList, requireObj, str, strOrNull, textList, textOrNull } from './decode';
+import { bool, box4, int, intOrNull, num, numOrNull, obj, objList, requireObj, str, strOrNull, text, textList, textOrNull } from './decode';
 
 describe('decode helpers', () => {
   const odd = [undefined, null, true, [], {}, Number.NaN, Number.POSITIVE_INFINITY];
@@ -9,6 +9,7 @@ describe('decode helpers', () => {
     ['str', (v) => str(v, 'fb'), [['a', 'a'], ['', ''], [5, 'fb'], ...odd.map((v): [unknown, unknown] => [v, 'fb'])]],
     ['strOrNull', strOrNull, [['a', 'a'], [5, null], [null, null], [{}, null]]],
     ['textOrNull', textOrNull, [['a', 'a'], [7, '7'], [2.5, '2.5'], ...odd.map((v): [unknown, unknown] => [v, null])]],
+    ['text', text, [['a', 'a'], [7, '7'], ...odd.map((v): [unknown, unknown] => [v, ''])]],
     ['numOrNull', numOrNull, [[3, 3], [-1.5, -1.5], ['15', 15], [' 2 ', 2], ['', null], ['lots', null], ...odd.map((v): [unknown, unknown] => [v, null])]],
     ['num', (v) => num(v, 9), [[0, 0], ['x', 9], [null, 9]]],
     ['intOrNull', intOrNull, [[3.9, 3], [-0.5, 0], ['12.7', 12], [false, null]]],

@@ -40,6 +40,11 @@ export function textOrNull(value: unknown): string | null {
   return null;
 }
 
+/** A text, or a finite number written as text; anything else gives the empty text. */
+export function text(value: unknown): string {
+  return textOrNull(value) ?? '';
+}
+
 /** A finite number, or a text holding one; anything else gives null. */
 export function numOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;

@@ -1,6 +1,6 @@
 // Homework checks: the list, a new upload and mistake records from items, read once into typed values.
 import type { Api } from './api';
-import { box4, int, intOrNull, num, obj, objList, requireObj, str, strOrNull, textOrNull, wrongShape, type Json } from './decode';
+import { box4, int, intOrNull, num, obj, objList, requireObj, str, strOrNull, text, textOrNull, wrongShape, type Json } from './decode';
 
 export const JUDGEMENTS = ['correct', 'wrong', 'partial', 'unanswered', 'unsure'] as const;
 
@@ -35,8 +35,6 @@ export interface Homework {
   /** Empty when the server sent none. */
   result: HomeworkResult;
 }
-
-const text = (value: unknown) => textOrNull(value) ?? '';
 
 function judgementOf(value: unknown): Judgement | null {
   return (JUDGEMENTS as readonly unknown[]).includes(value) ? (value as Judgement) : null;

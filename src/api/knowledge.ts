@@ -1,6 +1,6 @@
 // Knowledge point cards (GET /api/knowledge); a missing value reads as an empty text or list.
 import type { Api } from './api';
-import { requireObj, textList, textOrNull } from './decode';
+import { requireObj, text, textList } from './decode';
 
 export interface KnowledgeCard {
   name: string;
@@ -17,7 +17,6 @@ export interface KnowledgeCard {
 
 export function decodeKnowledgeCard(value: unknown): KnowledgeCard {
   const raw = requireObj(value);
-  const text = (v: unknown) => textOrNull(v) ?? '';
   return {
     name: text(raw.name),
     where: text(raw.where),

@@ -1,6 +1,6 @@
 // Practice: generating, recommending and grading exercises, read once into typed values.
 import type { Api } from './api';
-import { int, intOrNull, numOrNull, obj, objList, requireObj, strOrNull, textList, textOrNull, type Json } from './decode';
+import { int, intOrNull, numOrNull, obj, objList, requireObj, strOrNull, text, textList, textOrNull, type Json } from './decode';
 
 export type PracticeLevel = 'auto' | 'easier' | 'same' | 'harder';
 
@@ -54,8 +54,6 @@ export interface GenerateRequest {
   knowledgePoint?: string | null;
   level: PracticeLevel;
 }
-
-const text = (value: unknown) => textOrNull(value) ?? '';
 
 export function decodePracticeItem(raw: Json): PracticeItem {
   return {

@@ -2,7 +2,7 @@
 import type { Api } from './api';
 import type { TutorMode } from './account';
 import {
-  box4, int, intOrNull, isObj, numOrNull, num, objList, requireObj, str, strOrNull, textList, textOrNull, wrongShape,
+  box4, int, intOrNull, isObj, numOrNull, num, objList, requireObj, str, strOrNull, text, textList, textOrNull, wrongShape,
   type Json,
 } from './decode';
 import { textForm, type Query } from './request_core';
@@ -113,20 +113,20 @@ export interface ChatSend {
 }
 
 export function decodeChatMessage(raw: Json): ChatMessage {
-  return { role: str(raw.role), text: textOrNull(raw.text) ?? '', image: strOrNull(raw.image), hidden: raw.hidden === true };
+  return { role: str(raw.role), text: text(raw.text), image: strOrNull(raw.image), hidden: raw.hidden === true };
 }
 
 function decodeStep(raw: Json): SolutionStep {
-  return { title: textOrNull(raw.title) ?? '', content: textOrNull(raw.content) ?? '', why: textOrNull(raw.why) ?? '' };
+  return { title: text(raw.title), content: text(raw.content), why: text(raw.why) };
 }
 
 function decodeMethod(raw: Json): SolutionMethod {
   return {
-    name: textOrNull(raw.name) ?? '',
+    name: text(raw.name),
     recommended: raw.recommended === true,
-    reason: textOrNull(raw.reason) ?? '',
+    reason: text(raw.reason),
     steps: objList(raw.steps, decodeStep),
-    answer: textOrNull(raw.answer) ?? '',
+    answer: text(raw.answer),
   };
 }
 
@@ -137,13 +137,13 @@ export function decodeSolution(raw: Json): Solution {
     difficulty: numOrNull(raw.difficulty),
     subject: strOrNull(raw.subject),
     knowledgePoints: textList(raw.knowledge_points),
-    unclear: textOrNull(raw.unclear) ?? '',
-    analysis: textOrNull(raw.analysis) ?? '',
+    unclear: text(raw.unclear),
+    analysis: text(raw.analysis),
     methods: objList(raw.methods, decodeMethod),
-    finalAnswer: textOrNull(raw.final_answer) ?? '',
+    finalAnswer: text(raw.final_answer),
     pitfalls: textList(raw.pitfalls),
-    summary: textOrNull(raw.summary) ?? '',
-    diagramHint: textOrNull(raw.diagram_hint) ?? '',
+    summary: text(raw.summary),
+    diagramHint: text(raw.diagram_hint),
   };
 }
 
@@ -239,8 +239,8 @@ export function chatBody(message: ChatSend): Json {
 }
 
 function chatEvent(raw: Json): ChatEvent {
-  const text = (value: unknown) => (value === null || value === undefined ? null : textForm(value));
-  return { delta: text(raw.delta), error: text(raw.error), done: raw.done === true };
+  const given = (value: unknown) => (value === null || value === undefined ? null : textForm(value));
+  return { delta: given(raw.delta), error: given(raw.error), done: raw.done === true };
 }
 
 /** POST /api/records/{id}/chat as a stream of events; nothing is sent until iteration starts. */
@@ -249,7 +249,7 @@ export async function* chat(api: Api, id: number, message: ChatSend, signal?: Ab
 }
 
 function decodeQuestion(raw: Json): SolveQuestion {
-  return { index: int(raw.index), label: textOrNull(raw.label), preview: textOrNull(raw.preview) ?? '', box2d: box4(raw.box_2d) };
+  return { index: int(raw.index), label: textOrNull(raw.label), preview: text(raw.preview), box2d: box4(raw.box_2d) };
 }
 
 export function decodeSolveAnswer(value: unknown): SolveAnswer {

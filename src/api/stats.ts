@@ -1,6 +1,6 @@
 // Learning statistics (GET /api/stats), read once into typed values; missing counts read 0.
 import type { Api } from './api';
-import { int, objList, requireObj, obj, str, strOrNull, textOrNull } from './decode';
+import { int, objList, requireObj, obj, str, strOrNull, text } from './decode';
 
 export interface DailyCount {
   /** "YYYY-MM-DD" */
@@ -51,7 +51,7 @@ export function decodeStats(value: unknown): Stats {
     mistakesBySubject: objList(raw.mistakes_by_subject, (m) => ({ subject: strOrNull(m.subject), n: int(m.n) })),
     weakPoints: objList(raw.weak_points, (w) => ({
       subject: strOrNull(w.subject),
-      name: textOrNull(w.name) ?? '',
+      name: text(w.name),
       mistakes: int(w.mistakes),
       practiceWrong: int(w.practice_wrong),
     })),
