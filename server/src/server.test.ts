@@ -51,6 +51,31 @@ describe('wire basics', () => {
     expect((await r.json()).detail).toMatch(detail);
   });
 
+  test('a body over the limit is read to its end, so the client always gets the 413 answer', async () => {
+    h = await startHarness();
+    const big = JSON.stringify({ student_name: 'x'.repeat(3 * 1024 * 1024) });
+    const outcomes: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      try {
+        const r = await h.call('/api/settings', { method: 'PUT', body: big, headers: { 'content-type': 'application/json' } });
+        outcomes.push(`${r.status} ${(await r.json()).detail}`);
+      } catch (e) {
+        outcomes.push(`failed: ${String((e as Error).cause ?? e)}`);
+      }
+    }
+    expect(outcomes).toEqual(Array(10).fill('413 请求内容太大了（最多 1 MB）'));
+    // without a length up front (chunked), the same
+    const chunks = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < 24; i++) controller.enqueue(new Uint8Array(128 * 1024).fill(32));
+        controller.close();
+      },
+    });
+    const r = await h.call('/api/settings', { method: 'PUT', body: chunks, headers: { 'content-type': 'application/json' }, duplex: 'half' } as RequestInit);
+    expect([r.status, (await r.json()).detail]).toEqual([413, '请求内容太大了（最多 1 MB）']);
+    expect((await h.call('/api/settings')).status).toBe(200);
+  });
+
   test('image names cannot reach outside the image folder', async () => {
     h = await startHarness();
     const up = await h.json<{ name: string }>('/api/upload', { method: 'POST', body: form({}, { file: PNG }, 'work.png') });

@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,9 +9,11 @@ import type { TutorEngine } from './engine/engine';
 import { createHttpServer } from './http/adapter';
 import { serveApp } from './http/app_files';
 import { jsonBody } from './http/body';
+import { bodyLimits } from './http/body_limit';
 import { requireUser, type AppEnv, type Services } from './http/context';
 import { errorResponse, HttpError, MESSAGES, sizeText } from './http/errors';
 import { Faults } from './http/faults';
+import { RequestUploads } from './http/multipart';
 import { allowedHostNames, hostAllowed } from './http/host_rule';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
 import { mediaRoutes, pageRoutes } from './routes/page_routes';
@@ -55,6 +56,8 @@ export interface ServerOptions {
   espeakPath?: string | null;
   maxJsonBytes?: number;
   maxUploadBytes?: number;
+  /** Picture storage of one pupil (default 500 MB); 0 = no limit. */
+  storageQuotaBytes?: number;
   /** Pause between the pieces of a streamed chat reply (default 25 ms). */
   chatPauseMs?: number;
 }
@@ -69,6 +72,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export const DEFAULT_STORAGE_QUOTA = 500 * 1024 * 1024;
+
 export interface AppOptions {
   corsOrigins: string[];
   allowedHosts: string[];
@@ -81,7 +86,7 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
 
   app.onError((err, c) => {
     if (err instanceof HttpError) {
-      return errorResponse(err.status, err.detail, err.status === 401 ? { 'www-authenticate': 'Bearer' } : undefined);
+      return errorResponse(err.status, err.detail, err.status === 401 ? { 'www-authenticate': 'Bearer', ...err.headers } : err.headers);
     }
     s.log(`${c.req.method} ${c.req.path} failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
     return errorResponse(500, MESSAGES.server);
@@ -118,11 +123,19 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
     app.use('*', faults.middleware());
   }
 
-  const limited = (bytes: number, message: string) => bodyLimit({ maxSize: bytes, onError: () => errorResponse(413, message) });
-  const jsonLimit = limited(options.maxJsonBytes, MESSAGES.jsonTooLarge(sizeText(options.maxJsonBytes)));
-  const uploadLimit = limited(options.maxUploadBytes, MESSAGES.uploadTooLarge(sizeText(options.maxUploadBytes)));
-  app.use('/api/*', (c, next) =>
-    ((c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/') ? uploadLimit : jsonLimit)(c, next));
+  app.use('/api/*', bodyLimits(
+    { maxBytes: options.maxJsonBytes, tooLarge: MESSAGES.jsonTooLarge(sizeText(options.maxJsonBytes)) },
+    { maxBytes: options.maxUploadBytes, tooLarge: MESSAGES.uploadTooLarge(sizeText(options.maxUploadBytes)) },
+  ));
+  app.use('/api/*', async (c, next) => {
+    const uploads = new RequestUploads(s.images.dir);
+    c.set('uploads', uploads);
+    try {
+      await next();
+    } finally {
+      await uploads.finish();
+    }
+  });
 
   publicAccountRoutes(app, s);
   pageRoutes(app, s);
@@ -155,7 +168,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       accounts,
       settings: new SettingsStore(db),
       records: new RecordStore(db, now),
-      images: new ImageStore(db, options.dataDir, now),
+      images: new ImageStore(db, options.dataDir, now, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),
       practice: new PracticeStore(db, now),
       homework: new HomeworkStore(db, now),
       engine: options.engine ?? createDemoEngine(),

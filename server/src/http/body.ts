@@ -1,6 +1,10 @@
 import type { Context } from 'hono';
+import { readFile } from 'node:fs/promises';
 import { SUBJECTS } from '../store/settings_store';
+import { bodyLimitOf, readBody } from './body_limit';
+import type { AppEnv } from './context';
 import { HttpError, MESSAGES } from './errors';
+import { boundaryOf, parseMultipart, type UploadedFile } from './multipart';
 
 const LONE_SURROGATE = /\p{Cs}/u;
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
@@ -29,9 +33,9 @@ function checkTexts(root: unknown): void {
   }
 }
 
-/** The JSON body as an object ({} for an empty body); 400 for anything else. */
-export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
+/** The JSON body as an object ({} for an empty body); 400 for anything else, 413 past the limit. */
+export async function jsonBody(c: Context<AppEnv>): Promise<Record<string, unknown>> {
+  const text = (await readBody(c)).toString('utf8');
   if (!text.trim()) return {};
   let value: unknown;
   try {
@@ -46,32 +50,38 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 
 export interface Form {
   text(name: string): string | null;
+  /** The bytes of a file part; null when there is none or it is empty. */
   file(name: string): Promise<Uint8Array | null>;
+  /** A file part as the temporary file it was written to. */
+  upload(name: string): UploadedFile | null;
 }
 
-/** A multipart/form-data body; 400 when it is not one. */
-export async function formBody(c: Context): Promise<Form> {
+/**
+ * A multipart/form-data body, its files written to temporary files as they arrive (removed
+ * once the request is answered); 400 when it is not one, 413 past the limit or when
+ * onFileBytes refuses.
+ */
+export async function formBody(c: Context<AppEnv>, onFileBytes?: (bytes: number) => void): Promise<Form> {
   const type = c.req.header('content-type') ?? '';
   if (!type.toLowerCase().startsWith('multipart/form-data')) throw new HttpError(400, '请用 multipart/form-data 上传');
-  let form: FormData;
-  try {
-    form = await c.req.formData();
-  } catch {
-    throw new HttpError(400, '上传的内容格式不对');
-  }
+  const boundary = boundaryOf(type);
+  const uploads = c.get('uploads');
+  if (!uploads) throw new Error('uploads are not set up for this path');
+  const reader = c.req.raw.body?.getReader();
+  if (!boundary || !reader) throw new HttpError(400, '上传的内容格式不对');
+  const { fields, files } = await parseMultipart(reader, boundary, { uploads, limit: bodyLimitOf(c), onFileBytes });
   return {
     text(name) {
-      const v = form.get(name);
-      if (typeof v !== 'string') return null;
+      const v = fields.get(name);
+      if (v === undefined) return null;
       if (!isValidText(v)) throw new HttpError(400, MESSAGES.badText);
       return v;
     },
     async file(name) {
-      const v = form.get(name);
-      if (v === null || typeof v === 'string') return null;
-      const bytes = new Uint8Array(await v.arrayBuffer());
-      return bytes.length ? bytes : null;
+      const f = files.get(name);
+      return f ? new Uint8Array(await readFile(f.path)) : null;
     },
+    upload: (name) => files.get(name) ?? null,
   };
 }
 

@@ -8,11 +8,21 @@ import type { ImageStore } from '../store/images';
 import type { PracticeStore } from '../store/practice';
 import type { RecordStore } from '../store/records';
 import type { SettingsStore } from '../store/settings_store';
+import type { BodyLimit } from './body_limit';
 import { HttpError, MESSAGES } from './errors';
 import type { Faults } from './faults';
+import type { RequestUploads } from './multipart';
 
 export interface AppEnv {
-  Variables: { user: User; token: string; malformed: boolean };
+  Variables: {
+    user: User;
+    token: string;
+    malformed: boolean;
+    /** Set for the request by the body limits; the JSON limit when unset. */
+    bodyLimit: BodyLimit | undefined;
+    /** Files of a parsed upload, removed after the answer unless a store took them. */
+    uploads: RequestUploads | undefined;
+  };
 }
 
 /** What the routes work with. */

@@ -1,7 +1,7 @@
 // Every failure answer is JSON {"detail": "…"} with a Chinese message.
 
 export class HttpError extends Error {
-  constructor(readonly status: number, readonly detail: string) {
+  constructor(readonly status: number, readonly detail: string, readonly headers?: Record<string, string>) {
     super(detail);
   }
 }

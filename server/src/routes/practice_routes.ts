@@ -100,10 +100,11 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
 
   app.post('/api/homework', async (c) => {
     const user = c.get('user');
-    const form = await formBody(c);
-    const bytes = await form.file('image');
-    if (!bytes) throw new HttpError(400, '请拍一张作业照片');
-    const name = await s.images.save(user, bytes);
+    const form = await formBody(c, s.images.quotaCheck(user, c.get('uploads')!));
+    const photo = form.upload('image');
+    if (!photo) throw new HttpError(400, '请拍一张作业照片');
+    const name = await s.images.saveUpload(user, photo);
+    const { bytes } = await s.images.load(user, name);
     const grading = await s.engine.gradeHomework(bytes, s.settings.get(user));
     return c.json(s.homework.add(user, name, grading));
   });

@@ -66,12 +66,13 @@ export function recordRoutes(app: Hono<AppEnv>, s: Services): void {
     }));
   });
 
-  app.delete('/api/records/:id', (c) => {
+  app.delete('/api/records/:id', async (c) => {
     const id = rid(c);
     const user = c.get('user');
-    s.records.delete(user, id);
+    const pictures = s.records.delete(user, id);
     s.homework.forgetRecord(user, id);
     s.practice.forgetRecord(user, id);
+    await s.images.dropUnused(user, pictures);
     return c.json({ ok: true });
   });
 

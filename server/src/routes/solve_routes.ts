@@ -43,7 +43,7 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
     if (user.daily_limit > 0 && usage(s, user).used_today >= user.daily_limit) {
       throw new HttpError(429, '今天的解题次数用完了，明天再来吧');
     }
-    const form = await formBody(c);
+    const form = await formBody(c, s.images.quotaCheck(user, c.get('uploads')!));
     const text = (form.text('text') ?? '').trim();
     if (text.length > MAX_QUESTION) throw new HttpError(400, '题目太长了，请分开问');
     const subject = subjectValue(form.text('subject'));
@@ -53,17 +53,10 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
       if (!/^\d{1,4}$/.test(rawIndex.trim())) throw new HttpError(400, '“question_index”要是一个整数');
       questionIndex = Number(rawIndex.trim());
     }
-    let bytes = await form.file('image');
-    let imageName: string | null = null;
-    if (bytes) {
-      imageName = await s.images.save(user, bytes);
-    } else {
-      const named = form.text('image_name')?.trim();
-      if (named) {
-        bytes = (await s.images.load(user, named)).bytes;
-        imageName = named;
-      }
-    }
+    const photo = form.upload('image');
+    const named = form.text('image_name')?.trim();
+    const imageName = photo ? await s.images.saveUpload(user, photo) : named || null;
+    const bytes = imageName ? (await s.images.load(user, imageName)).bytes : null;
     if (!bytes && !text) throw new HttpError(400, '请拍一道题或者输入题目');
     const source = bytes ? 'photo' : 'text';
 
@@ -84,10 +77,11 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
   });
 
   app.post('/api/upload', async (c) => {
-    const form = await formBody(c);
-    const bytes = await form.file('file');
-    if (!bytes) throw new HttpError(400, '没有收到图片');
-    return c.json({ name: await s.images.save(c.get('user'), bytes) });
+    const user = c.get('user');
+    const form = await formBody(c, s.images.quotaCheck(user, c.get('uploads')!));
+    const file = form.upload('file');
+    if (!file) throw new HttpError(400, '没有收到图片');
+    return c.json({ name: await s.images.saveUpload(user, file) });
   });
 
   app.get('/images/:name', async (c) => {

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
+import { readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
-import { HttpError, MESSAGES } from '../http/errors';
+import { HttpError, MESSAGES, sizeText } from '../http/errors';
+import type { RequestUploads, UploadedFile } from '../http/multipart';
 import type { User } from './accounts';
 
 /** Image names are made here: 32 hex digits and an extension, nothing that can leave the folder. */
@@ -21,21 +22,76 @@ export function imageKind(bytes: Uint8Array): keyof typeof TYPES | null {
   return null;
 }
 
+/** Image names a stored chat refers to. */
+export function chatImages(chat: unknown): string[] {
+  if (!Array.isArray(chat)) return [];
+  return chat.flatMap((m) => (m && typeof m === 'object' && typeof (m as { image?: unknown }).image === 'string' ? [(m as { image: string }).image] : []));
+}
+
 export class ImageStore {
   readonly dir: string;
+  /** Bytes of uploads in progress, by user id, counted against the quota. */
+  private readonly _pending = new Map<number, number>();
 
-  constructor(private readonly _db: Db, dataDir: string, private readonly _now: () => number) {
+  /** quotaBytes: what one pupil may keep; 0 = no limit. */
+  constructor(private readonly _db: Db, dataDir: string, private readonly _now: () => number, readonly quotaBytes = 0) {
     this.dir = join(dataDir, 'images');
     mkdirSync(this.dir, { recursive: true });
+    this._sweep();
   }
 
-  async save(user: User, bytes: Uint8Array): Promise<string> {
-    const kind = imageKind(bytes);
+  /** Removes files without a row (left by a crash between writing the file and the row). */
+  private _sweep(): void {
+    const known = new Set(this._db.prepare<{ name: string }>('SELECT name FROM images').all().map((r) => r.name));
+    for (const file of readdirSync(this.dir)) {
+      if (!known.has(file)) {
+        try {
+          unlinkSync(join(this.dir, file));
+        } catch {
+          // a folder or a file we may not remove: leave it
+        }
+      }
+    }
+  }
+
+  used(user: User): number {
+    return this._db.prepare<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM images WHERE user_id = ?').get(user.id)?.n ?? 0;
+  }
+
+  /**
+   * A check for the upload of one request: counts its file bytes against the pupil's quota
+   * (with their other uploads in progress) and refuses with 413 once they would pass it.
+   */
+  quotaCheck(user: User, uploads: RequestUploads): ((bytes: number) => void) | undefined {
+    if (!this.quotaBytes) return undefined;
+    const used = this.used(user);
+    let mine = 0;
+    uploads.afterwards(() => {
+      const left = (this._pending.get(user.id) ?? 0) - mine;
+      if (left > 0) this._pending.set(user.id, left);
+      else this._pending.delete(user.id);
+    });
+    return (bytes) => {
+      mine += bytes;
+      const pending = (this._pending.get(user.id) ?? 0) + bytes;
+      this._pending.set(user.id, pending);
+      if (used + pending > this.quotaBytes) throw this._full();
+    };
+  }
+
+  private _full(): HttpError {
+    return new HttpError(413, `图片存储空间用完了（每位同学最多 ${sizeText(this.quotaBytes)}），请先删掉一些旧题目再上传`);
+  }
+
+  /** Keeps an uploaded picture under a new name; 400 when it is not a picture. */
+  async saveUpload(user: User, file: UploadedFile): Promise<string> {
+    const kind = imageKind(file.head);
     if (!kind) throw new HttpError(400, MESSAGES.badImage);
+    if (this.quotaBytes && this.used(user) + file.size > this.quotaBytes) throw this._full();
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    await writeFile(join(this.dir, name), bytes, { flag: 'wx' });
+    await rename(file.path, join(this.dir, name));
     this._db.prepare('INSERT INTO images (name, user_id, size, created_at) VALUES (?, ?, ?, ?)')
-      .run(name, user.id, bytes.length, this._now() / 1000);
+      .run(name, user.id, file.size, this._now() / 1000);
     return name;
   }
 
@@ -53,6 +109,22 @@ export class ImageStore {
       return { bytes, type: TYPES[name.slice(name.lastIndexOf('.') + 1)] };
     } catch {
       throw new HttpError(404, MESSAGES.noImage);
+    }
+  }
+
+  private _inUse(user: User, name: string): boolean {
+    const chat = `%"image":"${name}"%`;
+    return !!this._db.prepare(`SELECT 1 FROM records WHERE user_id = ? AND image = ?
+        UNION ALL SELECT 1 FROM homework WHERE user_id = ? AND image = ?
+        UNION ALL SELECT 1 FROM records WHERE user_id = ? AND chat LIKE ? LIMIT 1`).get(user.id, name, user.id, name, user.id, chat);
+  }
+
+  /** Removes the pictures (row and file) that no record, chat or homework of the user refers to any more. */
+  async dropUnused(user: User, names: Iterable<string>): Promise<void> {
+    for (const name of new Set(names)) {
+      if (!this.owns(user, name) || this._inUse(user, name)) continue;
+      this._db.prepare('DELETE FROM images WHERE name = ? AND user_id = ?').run(name, user.id);
+      await unlink(join(this.dir, name)).catch(() => undefined);
     }
   }
 }

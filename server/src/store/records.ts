@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import { HttpError, MESSAGES } from '../http/errors';
 import { applyReview, startSchedule } from '../review_schedule';
 import type { User } from './accounts';
+import { chatImages } from './images';
 
 interface RecordRow {
   id: number;
@@ -149,9 +150,11 @@ export class RecordStore {
     return this.get(user, id);
   }
 
-  delete(user: User, id: number): void {
-    this._row(user, id);
+  /** Deletes the record; answers the pictures it referred to (its photo and chat pictures). */
+  delete(user: User, id: number): string[] {
+    const row = this._row(user, id);
     this._db.prepare('DELETE FROM records WHERE id = ? AND user_id = ?').run(id, user.id);
+    return [...(row.image ? [row.image] : []), ...chatImages(JSON.parse(row.chat))];
   }
 
   setSolution(user: User, id: number, s: { subject: string; question: string; knowledgePoints: string[]; solution: JsonObject }): JsonObject {
