@@ -54,7 +54,11 @@ export function InkCanvas({ surface }: { surface: InkSurface }) {
       event.preventDefault();
       pointer = event.pointerId;
       origin = box.getBoundingClientRect();
-      liveCanvas.setPointerCapture(event.pointerId);
+      try {
+        liveCanvas.setPointerCapture(event.pointerId);
+      } catch {
+        // Not an active pointer (an event made by a script): drawing works without capture.
+      }
       surface.penDown(pointOf(event, origin));
     };
     const move = (event: PointerEvent) => {
