@@ -11,13 +11,22 @@ describe('server settings from flags and environment', () => {
   test('environment, and flags winning over it', () => {
     const env = {
       LUMORA_HOST: '0.0.0.0', LUMORA_PORT: '9000', LUMORA_DATA_DIR: '/var/lumora', LUMORA_CORS_ORIGINS: 'http://localhost:5173/, https://a.example ',
-      LUMORA_TEST_FAULTS: '1', LUMORA_ALLOWED_HOSTS: 'tutor.example.org, pc.lan ', LUMORA_DEMO_PASSWORD: 'pw123456', LUMORA_STT_COMMAND: '["/usr/bin/rec", "--zh"]', LUMORA_DISCOVERY_PORT: 'off',
+      LUMORA_TEST_FAULTS: '1', LUMORA_ALLOWED_HOSTS: 'tutor.example.org, pc.lan ',
+      LUMORA_TOKEN_IDLE_DAYS: '30', LUMORA_STORAGE_QUOTA_MB: '0', LUMORA_DEMO_PASSWORD: 'pw123456', LUMORA_STT_COMMAND: '["/usr/bin/rec", "--zh"]', LUMORA_DISCOVERY_PORT: 'off',
     };
     const s = settingsFrom(['--port', '9100', '--data-dir=rel'], env, '/srv');
-    expect(s).toMatchObject({ host: '0.0.0.0', port: 9100, dataDir: '/srv/rel', corsOrigins: ['http://localhost:5173', 'https://a.example'], allowedHosts: ['tutor.example.org', 'pc.lan'], faults: true, demoPassword: 'pw123456', sttCommand: ['/usr/bin/rec', '--zh'], discoveryPort: null });
+    expect(s).toMatchObject({ host: '0.0.0.0', port: 9100, dataDir: '/srv/rel', corsOrigins: ['http://localhost:5173', 'https://a.example'], allowedHosts: ['tutor.example.org', 'pc.lan'], tokenIdleDays: 30, storageQuotaBytes: 0, faults: true, demoPassword: 'pw123456', sttCommand: ['/usr/bin/rec', '--zh'], discoveryPort: null });
   });
 
   test.each([[['--port', '70000']], [['--bogus', '1']], [['stray']], [['--host']]])('rejects %j', (argv) => {
     expect(() => settingsFrom(argv, {})).toThrow(SettingsError);
+  });
+
+  test.each([['LUMORA_TOKEN_IDLE_DAYS', '0'], ['LUMORA_TOKEN_IDLE_DAYS', 'forever'], ['LUMORA_STORAGE_QUOTA_MB', '-5'], ['LUMORA_STORAGE_QUOTA_MB', '1.5']])('rejects %s=%s', (name, value) => {
+    expect(() => settingsFrom([], { [name]: value })).toThrow(SettingsError);
+  });
+
+  test('the quota is given in MB', () => {
+    expect(settingsFrom([], { LUMORA_STORAGE_QUOTA_MB: '200' }).storageQuotaBytes).toBe(200 * 1024 * 1024);
   });
 });

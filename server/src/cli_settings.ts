@@ -11,6 +11,14 @@ function portOf(text: string, name: string): number {
   return Number(text);
 }
 
+function wholeNumber(text: string | undefined, name: string, min: number): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  if (!/^\d{1,9}$/.test(text.trim()) || Number(text) < min) throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return Number(text);
+}
+
+const megabytes = (mb: number | undefined) => (mb === undefined ? undefined : mb * 1024 * 1024);
+
 function sttCommand(text: string | undefined): string[] | null {
   if (!text?.trim()) return null;
   if (text.trim().startsWith('[')) {
@@ -53,5 +61,7 @@ export function settingsFrom(argv: string[], env: Record<string, string | undefi
     demoPassword: env.LUMORA_DEMO_PASSWORD || undefined,
     adminPassword: env.LUMORA_ADMIN_PASSWORD || undefined,
     sttCommand: sttCommand(env.LUMORA_STT_COMMAND),
+    tokenIdleDays: wholeNumber(env.LUMORA_TOKEN_IDLE_DAYS, 'LUMORA_TOKEN_IDLE_DAYS', 1),
+    storageQuotaBytes: megabytes(wholeNumber(env.LUMORA_STORAGE_QUOTA_MB, 'LUMORA_STORAGE_QUOTA_MB', 0)),
   };
 }

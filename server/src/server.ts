@@ -56,6 +56,8 @@ export interface ServerOptions {
   espeakPath?: string | null;
   maxJsonBytes?: number;
   maxUploadBytes?: number;
+  /** A login unused this long ends (default 90 days). */
+  tokenIdleDays?: number;
   /** Picture storage of one pupil (default 500 MB); 0 = no limit. */
   storageQuotaBytes?: number;
   /** Pause between the pieces of a streamed chat reply (default 25 ms). */
@@ -161,7 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let server: Server | null = null;
   let discovery: DiscoveryResponder | null = null;
   try {
-    const accounts = new Accounts(db, now);
+    const accounts = new Accounts(db, now, options.tokenIdleDays);
     const logins = await accounts.ensureBuiltIn(options.dataDir, { demo: options.demoPassword, admin: options.adminPassword });
     const services: Services = {
       db,

@@ -96,4 +96,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE records ADD COLUMN diagram_info TEXT;
   ALTER TABLE practice_items ADD COLUMN set_no INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at REAL;
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_user ON tokens (user_id, last_used_at);
+  CREATE INDEX tickets_user ON tickets (user_id);
+  `,
 ];

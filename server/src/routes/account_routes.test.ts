@@ -56,6 +56,36 @@ describe('accounts', () => {
     await h.login('demo', 'new-secret');
   });
 
+  test('a password change also ends the export tickets issued before it', async () => {
+    h = await startHarness();
+    const second = await h.login();
+    const mine = await h.json<{ ticket: string }>('/api/auth/ticket', { method: 'POST' });
+    const theirs = await h.json<{ ticket: string }>('/api/auth/ticket', { method: 'POST', token: second });
+    await h.json('/api/auth/password', { json: { old: 'demo-pass-1', new: 'new-secret' } });
+    for (const t of [mine.ticket, theirs.ticket]) {
+      expect((await h.call(`/export/mistakes?mastered=0&ticket=${encodeURIComponent(t)}`, { token: null })).status).toBe(403);
+    }
+    const fresh = await h.json<{ ticket: string }>('/api/auth/ticket', { method: 'POST' });
+    expect((await h.call(`/export/mistakes?mastered=0&ticket=${encodeURIComponent(fresh.ticket)}`, { token: null })).status).toBe(200);
+  });
+
+  test('a login ends after a long idle time; using it keeps it alive', async () => {
+    const day = 86_400_000;
+    let clock = Date.UTC(2025, 0, 10, 8);
+    h = await startHarness({ now: () => clock, tokenIdleDays: 30 });
+    const kept = h.token;
+    const idle = await h.login();
+    clock += 29 * day;
+    expect((await h.call('/api/auth/me', { token: kept })).status).toBe(200);
+    clock += 29 * day;
+    expect((await h.call('/api/auth/me', { token: kept })).status).toBe(200);
+    const r = await h.call('/api/auth/me', { token: idle });
+    expect([r.status, (await r.json()).detail]).toEqual([401, '登录已失效，请重新登录']);
+    clock += 31 * day;
+    expect((await h.call('/api/settings', { token: kept })).status).toBe(401);
+    await h.login();
+  });
+
   test('generated passwords are kept in a file only the owner can read, and survive a restart', async () => {
     h = await startHarness({ demoPassword: undefined });
     const file = join(h.dataDir, 'credentials.json');

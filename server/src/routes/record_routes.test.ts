@@ -162,6 +162,7 @@ describe('review', () => {
     const last = await review(true);
     expect([last.review_stage, last.mastered]).toEqual([6, 1]);
     clock += 365 * 86400_000;
+    h.token = await h.login(); // a year idle ends the login
     expect(await h.json('/api/review/due')).toEqual([]);
     expect((await h.call(`/api/records/${r.id}/review`, { json: { remembered: 'yes' } })).status).toBe(400);
   });

@@ -21,6 +21,9 @@ export interface Login {
 }
 
 export const TICKET_SECONDS = 120;
+export const DEFAULT_TOKEN_IDLE_DAYS = 90;
+/** A token's last use is written at most this often. */
+const TOUCH_SECONDS = 3600;
 
 const BUILT_IN = [
   { key: 'demo', username: 'demo', display_name: '演示同学', role: 'student' },
@@ -28,7 +31,12 @@ const BUILT_IN = [
 ] as const;
 
 export class Accounts {
-  constructor(private readonly _db: Db, private readonly _now: () => number) {}
+  private readonly _idleSeconds: number;
+
+  /** A token unused for tokenIdleDays ends. */
+  constructor(private readonly _db: Db, private readonly _now: () => number, tokenIdleDays = DEFAULT_TOKEN_IDLE_DAYS) {
+    this._idleSeconds = tokenIdleDays * 86400;
+  }
 
   /**
    * Creates the demo pupil and the admin on first start. A password given in the options wins
@@ -98,21 +106,32 @@ export class Accounts {
     const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
     if (!row || !ok) return null;
     const token = randomSecret();
-    this._db.prepare('INSERT INTO tokens (token_hash, user_id, device, created_at) VALUES (?, ?, ?, ?)')
-      .run(secretDigest(token), row.id, device.slice(0, 200), this._now() / 1000);
+    const now = this._now() / 1000;
+    this._db.prepare('DELETE FROM tokens WHERE user_id = ? AND last_used_at < ?').run(row.id, now - this._idleSeconds);
+    this._db.prepare('INSERT INTO tokens (token_hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+      .run(secretDigest(token), row.id, device.slice(0, 200), now, now);
     return { token, user: this.byId(row.id)! };
   }
 
+  /** The user of a token that is still valid; a use keeps it alive, a long idle time ends it. */
   userForToken(token: string): User | undefined {
-    const row = this._db.prepare<{ user_id: number }>('SELECT user_id FROM tokens WHERE token_hash = ?').get(secretDigest(token));
-    return row ? this.byId(row.user_id) : undefined;
+    const digest = secretDigest(token);
+    const row = this._db.prepare<{ user_id: number; last_used_at: number }>('SELECT user_id, last_used_at FROM tokens WHERE token_hash = ?').get(digest);
+    if (!row) return undefined;
+    const now = this._now() / 1000;
+    if (now - row.last_used_at > this._idleSeconds) {
+      this._db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest);
+      return undefined;
+    }
+    if (now - row.last_used_at > TOUCH_SECONDS) this._db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest);
+    return this.byId(row.user_id);
   }
 
   revokeToken(token: string): void {
     this._db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(secretDigest(token));
   }
 
-  /** Changes the password after checking the old one; other logins of the user end. */
+  /** Changes the password after checking the old one; other logins and all export tickets of the user end. */
   async changePassword(user: User, oldPassword: string, newPassword: string, keepToken: string): Promise<boolean> {
     const row = this._byName(user.username);
     if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return false;
@@ -120,6 +139,7 @@ export class Accounts {
     this._db.transaction(() => {
       this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       this._db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, secretDigest(keepToken));
+      this._db.prepare('DELETE FROM tickets WHERE user_id = ?').run(user.id);
     })();
     return true;
   }

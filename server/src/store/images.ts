@@ -40,16 +40,19 @@ export class ImageStore {
     this._sweep();
   }
 
-  /** Removes files without a row (left by a crash between writing the file and the row). */
+  /** Removes files without a row and rows without a file (a crash between writing the two). */
   private _sweep(): void {
-    const known = new Set(this._db.prepare<{ name: string }>('SELECT name FROM images').all().map((r) => r.name));
-    for (const file of readdirSync(this.dir)) {
-      if (!known.has(file)) {
-        try {
-          unlinkSync(join(this.dir, file));
-        } catch {
-          // a folder or a file we may not remove: leave it
-        }
+    const rows = this._db.prepare<{ name: string }>('SELECT name FROM images').all().map((r) => r.name);
+    const onDisk = new Set(readdirSync(this.dir));
+    const drop = this._db.prepare('DELETE FROM images WHERE name = ?');
+    for (const name of rows) if (!onDisk.has(name)) drop.run(name);
+    const known = new Set(rows);
+    for (const file of onDisk) {
+      if (known.has(file)) continue;
+      try {
+        unlinkSync(join(this.dir, file));
+      } catch {
+        // a folder or a file we may not remove: leave it
       }
     }
   }
@@ -87,11 +90,19 @@ export class ImageStore {
   async saveUpload(user: User, file: UploadedFile): Promise<string> {
     const kind = imageKind(file.head);
     if (!kind) throw new HttpError(400, MESSAGES.badImage);
-    if (this.quotaBytes && this.used(user) + file.size > this.quotaBytes) throw this._full();
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    await rename(file.path, join(this.dir, name));
-    this._db.prepare('INSERT INTO images (name, user_id, size, created_at) VALUES (?, ?, ?, ?)')
-      .run(name, user.id, file.size, this._now() / 1000);
+    // The row first, checked against the quota in the same step, so that saves at once cannot pass it together.
+    this._db.transaction(() => {
+      if (this.quotaBytes && this.used(user) + file.size > this.quotaBytes) throw this._full();
+      this._db.prepare('INSERT INTO images (name, user_id, size, created_at) VALUES (?, ?, ?, ?)')
+        .run(name, user.id, file.size, this._now() / 1000);
+    })();
+    try {
+      await rename(file.path, join(this.dir, name));
+    } catch (e) {
+      this._db.prepare('DELETE FROM images WHERE name = ?').run(name);
+      throw e;
+    }
     return name;
   }
 
