@@ -1,0 +1,63 @@
+// Where the dashboard's actions lead: one place that names the screens it opens. Each opener
+// resolves once the opened screen has closed.
+import { api } from '../../api/api';
+import { captureImage } from '../../components/capture';
+import { showToast } from '../../components/common';
+import { getPlatform, type ImageSource } from '../../platform/platform';
+import { openSolvePage } from '../solve_page';
+import { openTextInputPage } from '../text_input_page';
+
+/** The practice to open: the recommended one, or one knowledge point. */
+export type PracticeChoice = { recommend: true } | { recommend: false; subject: string | null; knowledgePoint: string };
+
+export function openTextInput(): Promise<unknown> {
+  return openTextInputPage();
+}
+
+// Homework, review and practice have no screens in this build yet: their cards say so kindly.
+function comingSoon(what: string): Promise<unknown> {
+  showToast(what + '很快就来，先拍一道题试试吧');
+  return Promise.resolve();
+}
+
+export function openHomework(): Promise<unknown> {
+  return comingSoon('作业批改');
+}
+
+export function openReview(): Promise<unknown> {
+  return comingSoon('错题复习');
+}
+
+export function openPractice(choice: PracticeChoice): Promise<unknown> {
+  void choice;
+  return comingSoon('智能练习');
+}
+
+/** The camera or gallery, then the crop screen: the picture, or null when the pupil gave up. */
+export function capturePhoto(source: ImageSource, mounted: { readonly current: boolean }): Promise<Uint8Array | null> {
+  return captureImage({ source, mounted });
+}
+
+export function openSolve(image: Uint8Array): Promise<unknown> {
+  return openSolvePage({ image });
+}
+
+/** Opens the record page with the id only; resolves when it has closed. */
+export function openRecord(id: number): Promise<unknown> {
+  void id;
+  showToast('题目详情很快就来');
+  return Promise.resolve();
+}
+
+/** The download page of the server in the external browser; a failure is ignored. */
+export function openDownload(): void {
+  let url: string;
+  try {
+    url = api.pageUrl('/download');
+  } catch {
+    return;
+  }
+  void getPlatform()
+    .device.openExternal(url)
+    .catch(() => {});
+}

@@ -1,0 +1,78 @@
+// Between asking and reading: sends the problem, shows the waiting view, offers the chooser when
+// the photo holds several questions, and gives way to the record page once solved.
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { api } from '../../api/api';
+import { solve, type StudyRecord } from '../../api/records';
+import { ErrorView } from '../../components/common';
+import { ThinkingView } from '../../components/thinking_view';
+import { appState } from '../../core/app_state';
+import { useNotifier } from '../../core/change_notifier';
+import { Chooser } from './chooser';
+import { InputPreview } from './input_preview';
+import { SolveController, type SolveInput } from './solve_controller';
+import { useObjectUrl } from './use_object_url';
+
+export const SOLVE_MESSAGES = [
+  'zu正在认真读题… 📖',
+  '圈出已知条件… ✏️',
+  '想想用哪个知识点… 💡',
+  '正在一步步推导… 🧮',
+  '再验算一遍，保证正确… ✅',
+  '马上就好，准备讲给你听～ 🦉',
+] as const;
+
+export interface SolvePageProps {
+  input: SolveInput;
+  onBack: () => void;
+  /** Solved: the route gives way to the record page. */
+  onSolved: (record: StudyRecord) => void;
+}
+
+export default function SolvePage({ input, onBack, onSolved }: SolvePageProps) {
+  const [controller] = useState(
+    () => new SolveController(input, { solve: (request) => solve(api, request), bump: () => appState.bump(), onSolved }),
+  );
+  useNotifier(controller);
+  useEffect(() => {
+    controller.show();
+    return () => controller.hide();
+  }, [controller]);
+
+  const image = controller.hasImage ? (input.image ?? null) : null;
+  const photoUrl = useObjectUrl(image);
+  const { busy, error, questions } = controller;
+
+  let body;
+  if (busy) {
+    body = <ThinkingView messages={SOLVE_MESSAGES} header={<InputPreview image={image} text={input.text ?? ''} />} />;
+  } else if (error !== null) {
+    body = <ErrorView message={error} onRetry={() => void controller.solve()} />;
+  } else {
+    body = <Chooser questions={questions ?? []} photoUrl={photoUrl} onPick={(index) => void controller.solve(index)} />;
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Tooltip title="返回">
+            <IconButton edge="start" aria-label="返回" onClick={onBack} sx={{ mr: 1 }}>
+              <ArrowBackRounded />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1">{questions === null ? 'zu解题中' : '你想问哪一道？'}</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}
