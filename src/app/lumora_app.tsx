@@ -46,14 +46,14 @@ function stopReadAloud(): void {
 /** The root: theme, the one navigator, login page or shell, logout and login expiry. */
 export function LumoraApp() {
   const theme = useMemo(() => buildTheme(), []);
-  const [_loggedIn, setLoggedIn] = useState(() => api.baseUrl !== '' && api.token !== '');
-  const loggedIn = useRef(_loggedIn);
-  const _ttsObserver = useMemo(() => new TtsRouteObserver(stopReadAloud), []);
-  const observers = useMemo(() => [_ttsObserver], [_ttsObserver]);
+  const [loggedIn, setLoggedIn] = useState(() => api.baseUrl !== '' && api.token !== '');
+  // Read by the expiry handler between renders.
+  const loggedInNow = useRef(loggedIn);
+  const observers = useMemo(() => [new TtsRouteObserver(stopReadAloud)], []);
 
-  const _goLogin = useCallback(() => {
+  const goLogin = useCallback(() => {
     stopReadAloud();
-    loggedIn.current = false;
+    loggedInNow.current = false;
     setLoggedIn(false);
     navigatorKey.current?.popToFirst();
   }, []);
@@ -61,11 +61,11 @@ export function LumoraApp() {
   const logout = useCallback(async () => {
     await api.logout();
     AppState.instance.reset();
-    _goLogin();
-  }, [_goLogin]);
+    goLogin();
+  }, [goLogin]);
 
   const onLoggedIn = useCallback(() => {
-    loggedIn.current = true;
+    loggedInNow.current = true;
     setLoggedIn(true);
   }, []);
 
@@ -73,36 +73,31 @@ export function LumoraApp() {
     // Called on every 401 while a token is set; the first one while logged in ends the session
     // (one return to the login page, one snack bar), the others find it ended.
     api.onLoginExpired = async () => {
-      if (!loggedIn.current) return;
-      loggedIn.current = false;
+      if (!loggedInNow.current) return;
+      loggedInNow.current = false;
       try {
         await api.setToken('');
       } catch {
         // Gone from memory already; a stored copy is rejected again on the next start.
       }
       AppState.instance.reset();
-      _goLogin();
+      goLogin();
       showToast('登录已过期，请重新登录');
     };
-    let offLifecycle = () => {};
-    try {
-      offLifecycle = getPlatform().device.onLifecycle((state) => {
-        if (state !== 'resumed') stopReadAloud();
-      });
-    } catch {
-      // No platform (tests of the root alone): no lifecycle events.
-    }
+    const offLifecycle = getPlatform().device.onLifecycle((state) => {
+      if (state !== 'resumed') stopReadAloud();
+    });
     return () => {
       api.onLoginExpired = null;
       offLifecycle();
     };
-  }, [_goLogin]);
+  }, [goLogin]);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Navigator observers={observers}>
-        {_loggedIn ? (
+        {loggedIn ? (
           <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
             <HomeShell key="shell" onLogout={() => void logout()} />
           </Suspense>
