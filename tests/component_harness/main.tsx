@@ -91,8 +91,8 @@ function stopReadAloud(): void {
 
 function Harness() {
   const theme = useMemo(() => buildTheme(), []);
-  const _ttsObserver = useMemo(() => new TtsRouteObserver(stopReadAloud), []);
-  const observers = useMemo(() => [_ttsObserver], [_ttsObserver]);
+  const ttsObserver = useMemo(() => new TtsRouteObserver(stopReadAloud), []);
+  const observers = useMemo(() => [ttsObserver], [ttsObserver]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
