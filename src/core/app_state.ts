@@ -1,16 +1,11 @@
-import { Api, ApiException } from '../api/api';
+import { Api } from '../api/api';
 import * as account from '../api/account';
 import {
   EMPTY_CATALOGUE, EMPTY_SETTINGS, EMPTY_USAGE, tutorMode, type Catalogue, type Settings, type SettingsChanges, type TutorMode,
   type Usage, type User,
 } from '../api/account';
+import { errorText } from '../api/api_exception';
 import { ChangeNotifier } from './change_notifier';
-
-function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}
 
 /** What the server says about the logged-in pupil, plus a counter of record changes. */
 export class AppState extends ChangeNotifier {

@@ -1,6 +1,7 @@
 // One app-wide read-aloud: at most one text is being fetched or played at a time.
 import type { Settings } from '../../api/account';
 import { api } from '../../api/api';
+import { errorText } from '../../api/api_exception';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { appState } from '../../core/app_state';
 import { getPlatform, type AudioPlayer } from '../../platform/platform';
@@ -21,10 +22,6 @@ const defaults: TtsDependencies = {
   player: () => getPlatform().audio,
   showError: (message) => showToast(message, { error: true }),
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class TtsController extends ChangeNotifier {
   private static _instance: TtsController | null = null;
@@ -86,7 +83,7 @@ export class TtsController extends ChangeNotifier {
       this._loadingText = null;
       this._playingText = null;
       this.notify();
-      if (isMounted()) this._deps.showError('朗读失败：' + messageOf(error));
+      if (isMounted()) this._deps.showError('朗读失败：' + errorText(error));
     }
   }
 
