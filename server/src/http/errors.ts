@@ -20,6 +20,7 @@ export const MESSAGES = {
   unauthorized: '请先登录',
   badToken: '登录已失效，请重新登录',
   badLogin: '用户名或密码错误',
+  tooManyLogins: '尝试次数太多，请稍后再试',
   noRoute: '没有这个接口',
   server: '服务器出错了，请稍后再试',
   badRequest: '请求的格式不对',

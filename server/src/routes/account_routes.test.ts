@@ -101,6 +101,76 @@ describe('accounts', () => {
   });
 });
 
+describe('login throttling', () => {
+  const attempt = (username: string, password: string) =>
+    h.call('/api/auth/login', { token: null, json: { username, password, device: 'test' } });
+  const statusOf = async (username: string, password: string) => (await attempt(username, password)).status;
+
+  test('five failures for a name lock it (429 with Retry-After, the right password too); after the wait it works from anywhere', async () => {
+    let clock = Date.UTC(2025, 0, 10, 8);
+    h = await startHarness({ now: () => clock });
+    for (let i = 0; i < 5; i++) expect(await statusOf('demo', `wrong-${i}`)).toBe(401);
+    const locked = await attempt('demo', 'demo-pass-1');
+    expect([locked.status, await locked.json()]).toEqual([429, { detail: '尝试次数太多，请稍后再试' }]);
+    expect(locked.headers.get('retry-after')).toBe('60');
+    expect(await statusOf('Demo', 'demo-pass-1')).toBe(429);
+    await h.other(); // another name from the same address still logs in
+    clock += 30_000;
+    expect((await attempt('demo', 'demo-pass-1')).headers.get('retry-after')).toBe('30');
+    clock += 31_000;
+    expect(await statusOf('demo', 'demo-pass-1')).toBe(200);
+    // a success clears the name: five more failures are needed for the next lock
+    for (let i = 0; i < 4; i++) expect(await statusOf('demo', 'wrong')).toBe(401);
+    expect(await statusOf('demo', 'demo-pass-1')).toBe(200);
+  });
+
+  test('each further lock lasts twice as long, up to 15 minutes', async () => {
+    let clock = Date.UTC(2025, 0, 10, 8);
+    h = await startHarness({ now: () => clock });
+    const waits: string[] = [];
+    for (let lock = 0; lock < 6; lock++) {
+      for (let i = 0; i < 5; i++) expect(await statusOf('nobody', 'wrong')).toBe(401);
+      const r = await attempt('nobody', 'wrong');
+      waits.push(r.headers.get('retry-after') ?? '');
+      clock += Number(waits.at(-1)) * 1000 + 1;
+    }
+    expect(waits).toEqual(['60', '120', '240', '480', '900', '900']);
+  });
+
+  test('one address failing with many names is locked after 20 failures', async () => {
+    h = await startHarness();
+    for (let i = 0; i < 20; i++) expect(await statusOf(`name${i}`, 'wrong')).toBe(401);
+    expect(await statusOf('someone-else', 'wrong')).toBe(429);
+    expect(await statusOf('demo', 'demo-pass-1')).toBe(429);
+  });
+
+  test('400 wrong passwords at once: a handful is checked, the rest is refused at once', async () => {
+    h = await startHarness();
+    const statuses = await Promise.all(Array.from({ length: 400 }, (_, i) => statusOf('demo', `guess-${i}`)));
+    const checked = statuses.filter((s) => s === 401).length;
+    expect(checked).toBeGreaterThanOrEqual(5);
+    expect(checked).toBeLessThanOrEqual(6);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(400 - checked);
+  });
+
+  test('successful logins are never counted', async () => {
+    h = await startHarness();
+    for (let i = 0; i < 30; i++) expect(await statusOf('demo', 'demo-pass-1')).toBe(200);
+    expect(await statusOf('demo', 'wrong')).toBe(401);
+  });
+
+  test('a login that is not JSON is refused before the password is looked at', async () => {
+    h = await startHarness();
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', '']) {
+      const r = await h.call('/api/auth/login', { token: null, method: 'POST', body: JSON.stringify({ username: 'demo', password: 'demo-pass-1' }), headers: type ? { 'content-type': type } : {} });
+      expect([type, r.status]).toEqual([type, 415]);
+      expect((await r.json()).detail).toMatch(/JSON/);
+    }
+    const ok = await h.call('/api/auth/login', { token: null, method: 'POST', body: JSON.stringify({ username: 'demo', password: 'demo-pass-1' }), headers: { 'content-type': 'application/json; charset=utf-8' } });
+    expect(ok.status).toBe(200);
+  });
+});
+
 describe('settings and catalogue', () => {
   test('PUT merges only the sent keys and answers the whole object', async () => {
     h = await startHarness();

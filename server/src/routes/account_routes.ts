@@ -1,3 +1,4 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Hono } from 'hono';
 import { jsonBody } from '../http/body';
 import { bearerToken, type AppEnv, type Services } from '../http/context';
@@ -26,12 +27,16 @@ export function usage(s: Services, u: User) {
 /** Public: login, the catalogue, the latest release. */
 export function publicAccountRoutes(app: Hono<AppEnv>, s: Services): void {
   app.post('/api/auth/login', async (c) => {
+    // Only JSON: a page elsewhere could send a form or text/plain login without asking first.
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') throw new HttpError(415, '登录信息要用 JSON 发送');
     const body = await jsonBody(c);
     const { username, password, device } = body;
     if (typeof username !== 'string' || typeof password !== 'string' || !username.trim() || !password) {
       throw new HttpError(400, '请输入用户名和密码');
     }
-    const result = await s.accounts.login(username.trim(), password, typeof device === 'string' ? device : '');
+    const address = getConnInfo(c).remote.address ?? '';
+    const result = await s.accounts.login(username.trim(), password, typeof device === 'string' ? device : '', address);
     if (!result) throw new HttpError(401, MESSAGES.badLogin);
     return c.json({ token: result.token, user: userJson(result.user) });
   });

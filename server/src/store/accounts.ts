@@ -1,7 +1,9 @@
 import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
-import { generatePassword, hashPassword, randomSecret, secretDigest, verifyPassword } from './passwords';
+import { HttpError, MESSAGES } from '../http/errors';
+import { LoginThrottle } from './login_throttle';
+import { checkPassword, generatePassword, hashPassword, randomSecret, secretDigest, verifyPassword } from './passwords';
 
 export interface User {
   id: number;
@@ -32,10 +34,12 @@ const BUILT_IN = [
 
 export class Accounts {
   private readonly _idleSeconds: number;
+  private readonly _throttle: LoginThrottle;
 
   /** A token unused for tokenIdleDays ends. */
   constructor(private readonly _db: Db, private readonly _now: () => number, tokenIdleDays = DEFAULT_TOKEN_IDLE_DAYS) {
     this._idleSeconds = tokenIdleDays * 86400;
+    this._throttle = new LoginThrottle(_now);
   }
 
   /**
@@ -99,11 +103,20 @@ export class Accounts {
     return this.byId(Number(r.lastInsertRowid))!;
   }
 
-  /** Checks the password and issues a new bearer token; null when the login is wrong. */
-  async login(username: string, password: string, device: string): Promise<{ token: string; user: User } | null> {
+  /**
+   * Checks the password and issues a new bearer token; null when the login is wrong; 429 while
+   * the name or the client address has failed too often (see LoginThrottle).
+   */
+  async login(username: string, password: string, device: string, address = ''): Promise<{ token: string; user: User } | null> {
+    const tooMany = (seconds: number) => new HttpError(429, MESSAGES.tooManyLogins, { 'retry-after': String(Math.max(1, seconds)) });
+    const wait = this._throttle.retryAfter(username, address);
+    if (wait) throw tooMany(wait);
     const row = this._byName(username);
     // Hash anyway for unknown names so that the answer time does not tell which names exist.
-    const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
+    // Failures that came in while this one waited for a slot count too.
+    const ok = await checkPassword(password, row?.password_hash ?? DUMMY_HASH, () => this._throttle.retryAfter(username, address) === 0,
+      (right) => (row && right ? this._throttle.succeeded(username) : this._throttle.failed(username, address)));
+    if (ok === null) throw tooMany(this._throttle.retryAfter(username, address));
     if (!row || !ok) return null;
     const token = randomSecret();
     const now = this._now() / 1000;

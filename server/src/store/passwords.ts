@@ -6,6 +6,36 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;
 
+/** At most `size` tasks at once; the others wait their turn in order. */
+export class Slots {
+  private _running = 0;
+  private readonly _waiting: (() => void)[] = [];
+
+  constructor(readonly size: number) {}
+
+  get busy(): number {
+    return this._running;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this._running >= this.size) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    else this._running++;
+    try {
+      return await task();
+    } finally {
+      const next = this._waiting.shift();
+      if (next) next();
+      else this._running--;
+    }
+  }
+}
+
+/**
+ * Password hashes running at once. Each takes a thread of the shared pool for ~50 ms; leaving
+ * the others free keeps file reads (pictures) answering while logins arrive in bulk.
+ */
+export const hashSlots = new Slots(2);
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
@@ -13,13 +43,32 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+export function hashPassword(password: string): Promise<string> {
+  return hashSlots.run(async () => {
+    const salt = randomBytes(16);
+    const key = await derive(password, salt, N, R, P);
+    return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  });
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return hashSlots.run(() => verify(password, stored));
+}
+
+/**
+ * Checks the password once a slot is free, unless mayRun() says no by then (null); done(ok)
+ * runs before the slot goes to the next one waiting, so that it sees the outcome.
+ */
+export function checkPassword(password: string, stored: string, mayRun: () => boolean, done: (ok: boolean) => void): Promise<boolean | null> {
+  return hashSlots.run(async () => {
+    if (!mayRun()) return null;
+    const ok = await verify(password, stored);
+    done(ok);
+    return ok;
+  });
+}
+
+async function verify(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
