@@ -1,0 +1,1 @@
+export { ThinkingView, type ThinkingViewProps } from './thinking_view';
