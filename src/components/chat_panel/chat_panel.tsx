@@ -1,0 +1,128 @@
+// The conversation with the tutor about one record: a view over a ChatSession.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
+import QuestionAnswerRounded from '@mui/icons-material/QuestionAnswerRounded';
+import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
+import type { TutorMode } from '../../api/account';
+import { questionText, type StudyRecord } from '../../api/records';
+import { useNotifier } from '../../core/change_notifier';
+import { colors } from '../../core/theme';
+import { captureImage } from '../capture';
+import { Mascot } from '../common';
+import { openHandwritingPad } from '../handwriting';
+import { showVoiceInput } from '../voice';
+import { ChatBubble } from './chat_bubble';
+import { ChatInput } from './chat_input';
+import { ChatSession, type ChatDeps } from './chat_session';
+import { confirmReset } from './reset_dialog';
+
+export const PEN_TEXT = '这是我写的过程，帮我看看对不对';
+export const CAMERA_TEXT = '这是我写在纸上的过程，帮我看看';
+
+export interface ChatPanelProps {
+  /** The record page's record: the panel reads its chat and writes each finished reply back. */
+  record: StudyRecord;
+  mode: TutorMode;
+  /** Guided mode: the chip "看完整讲解". */
+  onShowFull?: () => void;
+  /** For tests: the server and toasts. */
+  deps?: ChatDeps;
+}
+
+/** Whether the panel is still on screen, as the capture flow asks it. */
+function shownRef(session: ChatSession): { readonly current: boolean } {
+  return {
+    get current() {
+      return session.shown;
+    },
+  };
+}
+
+export function ChatPanel({ record, mode, onShowFull, deps }: ChatPanelProps) {
+  const [session] = useState(() => new ChatSession(record, mode, deps));
+  useNotifier(session);
+  const list = useRef<HTMLDivElement | null>(null);
+
+  useLayoutEffect(() => {
+    session.record = record;
+  }, [session, record]);
+
+  useEffect(() => {
+    session.onScrollToEnd = () => {
+      requestAnimationFrame(() => {
+        const el = list.current;
+        if (el) el.scrollTo({ top: el.scrollHeight + 200, behavior: 'smooth' });
+      });
+    };
+    const detach = session.attach();
+    return () => {
+      detach();
+      session.onScrollToEnd = null;
+    };
+  }, [session]);
+
+  const guided = mode === 'guided';
+  const visible = session.visibleMessages;
+  const streaming = session.streaming;
+  const busy = session.busy;
+
+  return (
+    <Box data-testid={'chat-panel-' + mode} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1, minHeight: 44, flex: 'none' }}>
+        {guided ? <PsychologyRounded sx={{ color: colors.brand }} /> : <QuestionAnswerRounded sx={{ color: colors.brand }} />}
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700 }}>
+          {guided ? 'zu带你一步步想' : '有不懂的就问zu'}
+        </Typography>
+        {visible.length > 0 ? (
+          <Button size="small" startIcon={<RestartAltRounded />} disabled={busy} onClick={() => void session.reset(confirmReset)} sx={{ minHeight: 36 }}>
+            重来
+          </Button>
+        ) : null}
+      </Box>
+
+      <Box
+        ref={list}
+        role="log"
+        aria-label="和zu的对话"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
+        {visible.length === 0 && streaming === null ? (
+          <Box sx={{ m: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center', py: 3 }}>
+            <Mascot size={64} />
+            <Typography sx={{ color: colors.muted }}>{guided ? 'zu准备好了，我们开始吧！' : '哪里没看懂？可以打字、说话，或者写给我看～'}</Typography>
+            {guided ? (
+              <Button variant="contained" onClick={() => void session.send({ start: true })}>
+                开始
+              </Button>
+            ) : null}
+          </Box>
+        ) : null}
+        {visible.map((message, i) => (
+          <ChatBubble key={i} message={message} />
+        ))}
+        {streaming !== null ? <ChatBubble message={{ role: 'model', text: streaming, image: null, hidden: false }} streaming /> : null}
+      </Box>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height: 44, flex: 'none', overflowX: 'auto', px: 2, scrollbarWidth: 'none' }}>
+        {guided && onShowFull ? (
+          <Chip icon={<MenuBookRounded />} label="看完整讲解" onClick={onShowFull} sx={{ flex: 'none', bgcolor: colors.peachDeep }} />
+        ) : null}
+        {session.quickPhrases.map((phrase) => (
+          <Chip key={phrase} label={phrase} disabled={busy} onClick={() => session.tapPhrase(phrase)} sx={{ flex: 'none', bgcolor: colors.white }} />
+        ))}
+      </Box>
+
+      <ChatInput
+        session={session}
+        onPen={() => void session.sendImage(() => openHandwritingPad({ question: questionText(session.record), title: '写给zu看' }), PEN_TEXT)}
+        onCamera={() => void session.sendImage(() => captureImage({ cropTitle: '框出你写的部分', mounted: shownRef(session) }), CAMERA_TEXT)}
+        onMic={() => void session.voice(() => showVoiceInput('说说你的想法或问题'))}
+      />
+    </Box>
+  );
+}

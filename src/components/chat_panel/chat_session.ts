@@ -1,0 +1,259 @@
+// One conversation with the tutor about a record: the messages, the reply growing as it streams,
+// the text being typed. A plain object the panel reads through useNotifier.
+import { api } from '../../api/api';
+import { ApiException, errorText } from '../../api/api_exception';
+import type { TutorMode } from '../../api/account';
+import { chat, clearChat, type ChatEvent, type ChatMessage, type ChatSend, type StudyRecord } from '../../api/records';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { showToast } from '../common';
+
+/** What the session needs from outside: the server and the error toast. */
+export interface ChatDeps {
+  chat(recordId: number, message: ChatSend): AsyncIterable<ChatEvent>;
+  clearChat(recordId: number): Promise<void>;
+  upload(bytes: Uint8Array): Promise<string>;
+  showError(message: string): void;
+  /** Runs after the next frame (the guided opening waits for the first one). */
+  afterFrame(run: () => void): () => void;
+}
+
+export const apiChatDeps: ChatDeps = {
+  chat: (recordId, message) => chat(api, recordId, message),
+  clearChat: (recordId) => clearChat(api, recordId),
+  upload: (bytes) => api.upload(bytes),
+  showError: (message) => showToast(message, { error: true }),
+  afterFrame: (run) => {
+    const frame = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(frame);
+  },
+};
+
+export const QUICK_PHRASES: Readonly<Record<TutorMode, readonly string[]>> = {
+  guided: ['给我一点提示 💡', '这一步我不会 😣', '我想好了：', '为什么要这样想？'],
+  direct: ['这一步为什么这样做？', '能换个讲法吗？', '再举个简单的例子', '我懂了，考考我'],
+};
+
+export interface SendOptions {
+  text?: string | null;
+  /** A picture's name from the upload. */
+  image?: string | null;
+  /** The tutor opens the conversation: no pupil message, the body holds only the mode. */
+  start?: boolean;
+}
+
+export class ChatSession extends ChangeNotifier {
+  /** The record page's record: each finished reply writes the message list into its chat. */
+  record: StudyRecord;
+  readonly mode: TutorMode;
+  /** Asked after each change that should bring the newest message into view. */
+  onScrollToEnd: (() => void) | null = null;
+
+  private _messages: ChatMessage[];
+  private _streaming: string | null = null;
+  private _busy = false;
+  private _input = '';
+  private _cursorToEnd = 0;
+  private _shown = false;
+  private _opened = false;
+  private _visible: { version: number; list: ChatMessage[] } | null = null;
+
+  constructor(record: StudyRecord, mode: TutorMode, private readonly _deps: ChatDeps = apiChatDeps) {
+    super();
+    this.record = record;
+    this.mode = mode;
+    this._messages = (record.chat ?? []).map((m) => ({ ...m }));
+  }
+
+  get messages(): readonly ChatMessage[] {
+    return this._messages;
+  }
+
+  /** The messages that are not hidden, in order. */
+  get visibleMessages(): readonly ChatMessage[] {
+    if (this._visible?.version !== this.version) {
+      this._visible = { version: this.version, list: this._messages.filter((m) => !m.hidden) };
+    }
+    return this._visible.list;
+  }
+
+  /** The reply so far while one streams ("" right after sending), else null. */
+  get streaming(): string | null {
+    return this._streaming;
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  get input(): string {
+    return this._input;
+  }
+
+  /** Grows each time the cursor should move to the end of the field. */
+  get cursorToEnd(): number {
+    return this._cursorToEnd;
+  }
+
+  get quickPhrases(): readonly string[] {
+    return QUICK_PHRASES[this.mode];
+  }
+
+  setInput(text: string): void {
+    if (text === this._input) return;
+    this._input = text;
+    this.notify();
+  }
+
+  /**
+   * The panel is on screen. A guided conversation without visible messages is opened by the tutor
+   * right after the first frame. Returns the function that marks the panel as gone.
+   */
+  attach(): () => void {
+    this._shown = true;
+    let cancel: (() => void) | null = null;
+    if (!this._opened && this.mode === 'guided' && this.visibleMessages.length === 0) {
+      cancel = this._deps.afterFrame(() => {
+        cancel = null;
+        this._opened = true;
+        void this.send({ start: true });
+      });
+    } else {
+      this._opened = true;
+    }
+    return () => {
+      cancel?.();
+      this._shown = false;
+    };
+  }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  private _scroll(): void {
+    this.onScrollToEnd?.();
+  }
+
+  /** Sends one message (or opens the conversation) and receives the reply. */
+  async send(options: SendOptions = {}): Promise<void> {
+    if (this._busy) return;
+    const start = options.start === true;
+    const text = (options.text ?? '').trim();
+    const image = options.image ?? null;
+    if (!start && text === '' && image === null) return;
+
+    this._busy = true;
+    this._streaming = '';
+    if (!start) this._messages.push({ role: 'user', text, image, hidden: false });
+    this._input = '';
+    this.notify();
+    this._scroll();
+
+    let reply = '';
+    try {
+      const body: ChatSend = { mode: this.mode, text, image };
+      for await (const event of this._deps.chat(this.record.id, body)) {
+        if (event.delta !== null) {
+          reply += event.delta;
+          if (this._shown) {
+            this._streaming = reply;
+            this.notify();
+          }
+          this._scroll();
+        } else if (event.error !== null) {
+          throw new ApiException(event.error, false);
+        } else if (event.done) {
+          break;
+        }
+      }
+    } catch (e) {
+      if (!this._shown) return;
+      // The partial reply is dropped; the pupil's message stays.
+      this._streaming = null;
+      this._busy = false;
+      this.notify();
+      this._deps.showError(errorText(e));
+      this._scroll();
+      return;
+    }
+    if (!this._shown) return;
+    this._messages.push({ role: 'model', text: reply, image: null, hidden: false });
+    this._streaming = null;
+    this._busy = false;
+    this.notify();
+    this.record.chat = this._messages;
+    this._scroll();
+  }
+
+  /** Sends what the field holds. */
+  submit(): Promise<void> {
+    return this.send({ text: this._input });
+  }
+
+  /** A ready-made phrase: one ending in "：" goes into the field to be completed, any other is sent. */
+  tapPhrase(phrase: string): void {
+    if (phrase.endsWith('：')) {
+      this._input = phrase;
+      this._cursorToEnd++;
+      this.notify();
+      return;
+    }
+    void this.send({ text: phrase });
+  }
+
+  /** Gets a picture, uploads it and sends it with the field's text, or the default text when the field is blank. */
+  async sendImage(source: () => Promise<Uint8Array | null | undefined>, defaultText: string): Promise<void> {
+    if (this._busy) return;
+    let bytes: Uint8Array | null | undefined;
+    try {
+      bytes = await source();
+    } catch (e) {
+      if (this._shown) this._deps.showError(errorText(e));
+      return;
+    }
+    if (!bytes || !this._shown || this._busy) return;
+    this._busy = true;
+    this.notify();
+    let name: string;
+    try {
+      name = await this._deps.upload(bytes);
+    } catch (e) {
+      if (!this._shown) return;
+      this._busy = false;
+      this.notify();
+      this._deps.showError(errorText(e));
+      return;
+    }
+    this._busy = false;
+    this.notify();
+    if (!this._shown) return;
+    const text = this._input.trim() !== '' ? this._input : defaultText;
+    await this.send({ text, image: name });
+  }
+
+  /** Spoken text goes into the field (after a blank when it holds something); nothing is sent. */
+  async voice(listen: () => Promise<string | null | undefined>): Promise<void> {
+    if (this._busy) return;
+    const spoken = await listen();
+    if (!spoken || !this._shown) return;
+    this._input = this._input !== '' ? this._input + ' ' + spoken : spoken;
+    this._cursorToEnd++;
+    this.notify();
+  }
+
+  /** After confirmation empties the conversation here and on the server; a guided tutor opens it again. */
+  async reset(confirm: () => Promise<boolean>): Promise<void> {
+    if (this._busy) return;
+    if (!(await confirm())) return;
+    try {
+      await this._deps.clearChat(this.record.id);
+    } catch (e) {
+      if (this._shown) this._deps.showError(errorText(e));
+      return;
+    }
+    this._messages = [];
+    this.record.chat = [];
+    this.notify();
+    if (this._shown && this.mode === 'guided') await this.send({ start: true });
+  }
+}
