@@ -1,0 +1,104 @@
+// The diagram page's state: the page being loaded, the drawing known to exist, the last failure.
+import { api } from '../../api/api';
+import { errorText } from '../../api/api_exception';
+import { diagramPage, PageStatusError, type DiagramPage } from '../../api/diagram';
+import { ChangeNotifier } from '../../core/change_notifier';
+
+export const DRAWING_MESSAGES = ['zu拿起了画笔… 🖍️', '正在打草稿…', '量一量角度和长度… 📐', '上色中… 🎨', '马上画好啦～'] as const;
+
+export type FetchDiagram = (id: number, refresh: boolean) => Promise<DiagramPage>;
+
+const fetchFromServer: FetchDiagram = (id, refresh) => diagramPage(api, id, { refresh });
+
+/** The text of a failed load. */
+export function diagramError(error: unknown): string {
+  if (error instanceof PageStatusError) return '画图失败了（' + error.status + '），换个方式再试试';
+  return '连不上电脑：' + errorText(error);
+}
+
+export class DiagramPageModel extends ChangeNotifier {
+  private _loading = true;
+  private _generated: boolean;
+  private _error: string | null = null;
+  /** The page in the frame; a new one (new key) replaces the frame. */
+  private _page: (DiagramPage & { key: number }) | null = null;
+  private _loads = 0;
+  private _shown = false;
+  private _started = false;
+
+  constructor(readonly id: number, hasDiagram: boolean, private readonly _fetch: FetchDiagram = fetchFromServer) {
+    super();
+    this._generated = hasDiagram;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get generated(): boolean {
+    return this._generated;
+  }
+
+  get error(): string | null {
+    return this._error;
+  }
+
+  get page(): (DiagramPage & { key: number }) | null {
+    return this._page;
+  }
+
+  attach(): () => void {
+    this._shown = true;
+    if (!this._started) {
+      this._started = true;
+      void this.load();
+    }
+    return () => {
+      this._shown = false;
+    };
+  }
+
+  /** Loads the page; `refresh` asks the server for a new drawing. */
+  async load(refresh = false): Promise<void> {
+    const key = ++this._loads;
+    this._loading = true;
+    this._error = null;
+    this.notify();
+    try {
+      const page = await this._fetch(this.id, refresh);
+      if (!this._shown || key !== this._loads) return;
+      this._page = { ...page, key };
+      this.notify();
+    } catch (e) {
+      if (!this._shown || key !== this._loads) return;
+      this._loading = false;
+      this._error = diagramError(e);
+      this.notify();
+    }
+  }
+
+  /** The frame has shown the page with this key. */
+  finished(key: number): void {
+    if (!this._shown || key !== this._page?.key || !this._loading || key !== this._loads) return;
+    this._loading = false;
+    if (this._error === null) this._generated = true;
+    this.notify();
+  }
+
+  /** The frame could not show the page with this key. */
+  failed(key: number, description: string): void {
+    if (!this._shown || key !== this._loads) return;
+    this._loading = false;
+    this._error = '连不上电脑：' + description;
+    this.notify();
+  }
+
+  /** After confirmation asks for a new drawing, with the drawing animation meanwhile. */
+  async regenerate(confirm: () => Promise<boolean>): Promise<void> {
+    if (!(await confirm())) return;
+    if (!this._shown) return;
+    this._generated = false;
+    this.notify();
+    await this.load(true);
+  }
+}

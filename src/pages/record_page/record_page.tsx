@@ -1,0 +1,108 @@
+// One record: the problem, the tutor's solution and the chat, with the record's actions.
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ForumRounded from '@mui/icons-material/ForumRounded';
+import { AppState } from '../../core/app_state';
+import { useNotifier } from '../../core/change_notifier';
+import { ErrorView, OfflineBanner, SubjectChip, useIsWide } from '../../components/common';
+import { openPractice } from '../../components/knowledge';
+import { openDiagramPage } from '../diagram_page';
+import { openAskSheet } from './ask_sheet';
+import { confirmDelete } from './delete_dialog';
+import { RecordActions, type MenuChoice } from './record_actions';
+import { RecordBody } from './record_body';
+import { RecordPageModel, type RecordDeps, type RecordPageInput } from './record_model';
+
+export interface RecordPageProps extends RecordPageInput {
+  /** Closes the page (back, and after a delete). */
+  onClose: () => void;
+  /** For tests: the server, the lists' counter and toasts. */
+  deps?: RecordDeps;
+}
+
+export default function RecordPage({ id, record, mode, onClose, deps }: RecordPageProps) {
+  const [model] = useState(() => new RecordPageModel({ id, record, mode }, AppState.instance.defaultMode, deps));
+  useNotifier(model);
+  const wide = useIsWide();
+  useEffect(() => model.attach(), [model]);
+
+  const current = model.record;
+  const openDiagram = () => void model.openDiagram((recordId, hasDiagram) => openDiagramPage({ id: recordId, hasDiagram }));
+  const practice = () => openPractice({ recordId: model.id, subject: model.record?.subject ?? null });
+  const ask = () => {
+    if (model.record) void openAskSheet(model.record);
+  };
+  const choose = (choice: MenuChoice) => {
+    switch (choice) {
+      case 'mastered':
+        void model.toggleMastered();
+        break;
+      case 'resolve':
+        void model.ensureSolution(true);
+        break;
+      case 'delete':
+        void model.delete(confirmDelete, onClose);
+        break;
+    }
+  };
+
+  let body;
+  if (model.error !== null) {
+    body = <ErrorView message={model.error} onRetry={() => void model.load()} />;
+  } else if (current === null) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="正在加载" />
+      </Box>
+    );
+  } else {
+    body = (
+      <>
+        {model.offline ? <OfflineBanner /> : null}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <RecordBody model={model} record={current} wide={wide} onDiagram={openDiagram} onPractice={practice} onAsk={ask} />
+        </Box>
+      </>
+    );
+  }
+
+  const showAsk = current !== null && !wide && model.mode === 'direct' && current.solution !== null && !model.solving;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5 }}>
+          <Tooltip title="返回">
+            <IconButton edge="start" aria-label="返回" onClick={onClose}>
+              <ArrowBackRounded />
+            </IconButton>
+          </Tooltip>
+          <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, display: 'flex', alignItems: 'center' }}>
+            {current === null ? <Typography sx={{ fontSize: 21, fontWeight: 700 }}>题目</Typography> : <SubjectChip subject={current.subject} />}
+          </Box>
+          {current !== null ? <RecordActions record={current} onBookmark={() => void model.toggleMistake()} onChoose={choose} /> : null}
+        </Toolbar>
+      </AppBar>
+      {body}
+      {showAsk ? (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={ask}
+          sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', fontWeight: 700, fontSize: 16, gap: 1 }}
+        >
+          <ForumRounded />
+          问zu
+        </Fab>
+      ) : null}
+    </Box>
+  );
+}
