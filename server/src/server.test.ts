@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -5,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { discoveryHost } from './discovery';
+import { PRINT_SCRIPT } from './pages/static_pages';
 import { findProgram } from './speech/speech';
 import { form, PNG, startHarness, type Harness } from './test_support/harness';
 
@@ -246,6 +248,33 @@ describe('pages', () => {
   });
 });
 
+describe('page policies and JSON headers', () => {
+  test('a server page allows only its own script, whatever else its text holds; no page may be framed', async () => {
+    h = await startHarness();
+    await h.json('/api/solve', { method: 'POST', body: form({ text: '</div><script>alert(1)</script><style>*{}</style>' }) });
+    const { ticket } = await h.json<{ ticket: string }>('/api/auth/ticket', { method: 'POST' });
+    const exported = await h.call(`/export/mistakes?mastered=0&ticket=${encodeURIComponent(ticket)}`, { token: null });
+    const csp = exported.headers.get('content-security-policy')!;
+    const own = `'sha256-${createHash('sha256').update(PRINT_SCRIPT, 'utf8').digest('base64')}'`;
+    expect(/script-src ([^;]*)/.exec(csp)?.[1]).toBe(own);
+    expect(/style-src ([^;]*)/.exec(csp)?.[1].split(' ')).toHaveLength(1);
+    expect(await exported.text()).toContain(PRINT_SCRIPT);
+
+    const { record } = await h.json<{ record: { id: number } }>('/api/solve', { method: 'POST', body: form({ text: 'plain' }) });
+    const pages = [await h.call('/download', { token: null }), exported, await h.call(`/diagram/${record.id}`), await h.call(`/diagram/${record.id - 1}`)];
+    for (const page of pages) expect([page.url, page.headers.get('content-security-policy')]).toEqual([page.url, expect.stringContaining("frame-ancestors 'none'")]);
+  });
+
+  test('JSON answers, errors included, are not sniffed and not stored by caches', async () => {
+    h = await startHarness();
+    const answers = [await h.call('/api/records'), await h.call('/api/stats'), await h.call('/api/nothing'), await h.call('/api/auth/me', { token: null }),
+      await h.call('/api/models', { token: null }), await h.call('/api/settings', { method: 'PUT', json: { grade: 'x' } })];
+    for (const r of answers) {
+      expect([r.url, r.headers.get('x-content-type-options'), r.headers.get('cache-control')]).toEqual([r.url, 'nosniff', 'no-store']);
+    }
+  });
+});
+
 describe('speech', () => {
   const tts = (text: string) => h.call('/api/tts', { json: { text, voice: 'Kore', speed: 'slow' } });
 
@@ -301,6 +330,7 @@ describe('the built app at "/"', () => {
         const r = await get(path, accept);
         expect([path, r.status]).toEqual([path, status]);
         if (cache) expect([path, r.headers.get('cache-control')]).toEqual([path, cache]);
+        if (body?.source === 'Lumora') expect([path, r.headers.get('content-security-policy')]).toEqual([path, "frame-ancestors 'none'"]);
         const text = await r.text();
         if (body) expect(text).toMatch(body);
         expect(text).not.toContain('secret');

@@ -11,7 +11,7 @@ import { serveApp } from './http/app_files';
 import { jsonBody } from './http/body';
 import { bodyLimits } from './http/body_limit';
 import { requireUser, type AppEnv, type Services } from './http/context';
-import { errorResponse, HttpError, MESSAGES, sizeText } from './http/errors';
+import { errorResponse, HttpError, JSON_HEADERS, MESSAGES, sizeText } from './http/errors';
 import { Faults } from './http/faults';
 import { RequestUploads } from './http/multipart';
 import { allowedHostNames, hostAllowed } from './http/host_rule';
@@ -99,6 +99,12 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
   app.use('*', async (c, next) => {
     if (!hostAllowed(c.req.header('host'), hosts)) return errorResponse(421, MESSAGES.badHost);
     await next();
+  });
+
+  app.use('/api/*', async (c, next) => {
+    await next();
+    if (!(c.res.headers.get('content-type') ?? '').startsWith('application/json')) return;
+    for (const [k, v] of Object.entries(JSON_HEADERS)) c.res.headers.set(k, v);
   });
 
   const allowed = new Set(options.corsOrigins);

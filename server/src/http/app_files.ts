@@ -8,6 +8,9 @@ import { errorResponse } from './errors';
 /** Paths the app's own files never use: the server's resources. */
 const SERVER_PATHS = /^\/(api|images|diagram|export|download|__faults|__clock)(\/|$)/;
 
+/** The app's pages may not be framed by another page. */
+const APP_CSP = "frame-ancestors 'none'";
+
 /** index.html and the service worker must be fetched fresh; hashed build files never change. */
 export function cacheControlFor(path: string): string {
   const name = basename(path);
@@ -32,6 +35,7 @@ export function serveApp(app: Hono<AppEnv>, appDir: string | null): void {
         onFound: (path, ctx) => {
           ctx.header('Cache-Control', cacheControlFor(path));
           ctx.header('X-Content-Type-Options', 'nosniff');
+          if (/\.html?$/.test(path)) ctx.header('Content-Security-Policy', APP_CSP);
         },
       })(c, next);
     });
@@ -42,7 +46,7 @@ export function serveApp(app: Hono<AppEnv>, appDir: string | null): void {
     if (!hasApp) return errorResponse(404, '还没有构建 App：请先运行 npm run build');
     if (!wantsPage || hidden(c.req.path)) return errorResponse(404, '找不到这个文件');
     return new Response(readFileSync(index!), {
-      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' },
+      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff', 'content-security-policy': APP_CSP },
     });
   });
 }

@@ -9,10 +9,13 @@ export class HttpError extends Error {
 export const notFound = (detail = '找不到这个内容'): HttpError => new HttpError(404, detail);
 export const badRequest = (detail: string): HttpError => new HttpError(400, detail);
 
+/** Headers of every JSON answer: never sniffed as another type, never kept by a cache. */
+export const JSON_HEADERS = { 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' } as const;
+
 export function errorResponse(status: number, detail: string, headers?: Record<string, string>): Response {
   return new Response(JSON.stringify({ detail }), {
     status,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    headers: { 'content-type': 'application/json; charset=utf-8', ...JSON_HEADERS, ...headers },
   });
 }
 

@@ -19,47 +19,48 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   return out;
 }
 
-/**
- * A strict policy for a server page: nothing from elsewhere, no plugins, no forms, and only
- * the page's own inline scripts (by hash).
- */
-export function pageCsp(html: string, options: { inlineStyles?: boolean; images?: string } = {}): string {
-  const scripts = inlineHashes(html, 'script');
-  const styles = options.inlineStyles ? ["'unsafe-inline'"] : inlineHashes(html, 'style');
+/** A page the server wrote, with its own inline script and style texts. */
+export interface ServerPage {
+  html: string;
+  scripts: string[];
+  styles: string[];
+}
+
+function policy(scripts: string[], styles: string[], images: string): string {
   return [
     "default-src 'none'",
     `script-src ${scripts.length ? scripts.join(' ') : "'none'"}`,
     `style-src ${styles.length ? styles.join(' ') : "'none'"}`,
-    `img-src ${options.images ?? "'self' data:"}`,
+    `img-src ${images}`,
     "font-src 'self' data:",
     "base-uri 'none'",
     "form-action 'none'",
     "object-src 'none'",
+    "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/**
+ * A strict policy for a server page: nothing from elsewhere, no plugins, no forms, no framing,
+ * and only the server's own inline scripts and styles (by hash), whatever else the page holds.
+ */
+export function pageCsp(page: Pick<ServerPage, 'scripts' | 'styles'>): string {
+  return policy(page.scripts.map(sha256), page.styles.map(sha256), "'self' data:");
 }
 
 /** The marker a page's own script and style tags carry in place of a per-response nonce. */
 export const NONCE_MARK = 'nonce="__NONCE__"';
 
 /**
- * A policy for a page drawn by the tutor: its marked tags run under a fresh nonce. A page
- * without marks gets its inline blocks allowed by hash instead.
+ * A policy for a page drawn by the tutor (all of it the tutor's own): its marked tags run
+ * under a fresh nonce. A page without marks gets its inline scripts allowed by hash instead.
  */
 export function noncedPage(html: string): { html: string; csp: string } {
-  if (!html.includes(NONCE_MARK)) return { html, csp: pageCsp(html, { inlineStyles: true, images: 'data:' }) };
+  if (!html.includes(NONCE_MARK)) return { html, csp: policy(inlineHashes(html, 'script'), ["'unsafe-inline'"], 'data:') };
   const nonce = randomBytes(18).toString('base64');
   return {
     html: html.split(NONCE_MARK).join(`nonce="${nonce}"`),
-    csp: [
-      "default-src 'none'",
-      `script-src 'nonce-${nonce}'`,
-      `style-src 'nonce-${nonce}'`,
-      'img-src data:',
-      "font-src 'self' data:",
-      "base-uri 'none'",
-      "form-action 'none'",
-      "object-src 'none'",
-    ].join('; '),
+    csp: policy([`'nonce-${nonce}'`], [`'nonce-${nonce}'`], 'data:'),
   };
 }
 

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../engine/engine';
-import { escapeHtml } from './html';
+import { escapeHtml, type ServerPage } from './html';
 
 const BASE_STYLE = `
 body{font-family:"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;margin:0;background:#fffdf7;color:#3e2723;line-height:1.6}
@@ -16,8 +16,8 @@ h1{font-size:24px;margin:0 0 8px}
 @media print{.noprint{display:none}body{background:#fff}.item{border-color:#ccc}}
 `;
 
-function page(title: string, body: string, script = ''): string {
-  return `<!DOCTYPE html>
+function page(title: string, body: string, script = ''): ServerPage {
+  const html = `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -25,9 +25,10 @@ function page(title: string, body: string, script = ''): string {
 </head><body><main>
 ${body}
 </main>${script ? `<script>${script}</script>` : ''}</body></html>`;
+  return { html, scripts: script ? [script] : [], styles: [BASE_STYLE] };
 }
 
-export function downloadPage(release: { version: string; build: number; notes: string }): string {
+export function downloadPage(release: { version: string; build: number; notes: string }): ServerPage {
   return page('下载 Lumora', `
 <h1>🦉 Lumora 学习助手</h1>
 <p class="muted">最新版本 v${escapeHtml(release.version)}（${escapeHtml(release.build)}）</p>
@@ -54,7 +55,9 @@ function dateText(seconds: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-export function exportPage(input: { studentName: string; subject: string | null; withMastered: boolean; records: JsonObject[]; nowMs: number }): string {
+export const PRINT_SCRIPT = "document.getElementById('print').addEventListener('click',function(){window.print();});";
+
+export function exportPage(input: { studentName: string; subject: string | null; withMastered: boolean; records: JsonObject[]; nowMs: number }): ServerPage {
   const items = input.records.map((r, i) => {
     const solution = (r.solution && typeof r.solution === 'object' && !Array.isArray(r.solution) ? r.solution : null) as JsonObject | null;
     const question = (solution && typeof solution.question === 'string' && solution.question) || String(r.question ?? '');
@@ -76,5 +79,5 @@ export function exportPage(input: { studentName: string; subject: string | null;
 <p class="muted">${scope}</p>
 <p class="noprint"><button class="btn" id="print" type="button">打印 / 存为 PDF</button></p>
 ${items.length ? items.join('\n') : '<p>这里还没有错题。</p>'}`,
-  "document.getElementById('print').addEventListener('click',function(){window.print();});");
+  PRINT_SCRIPT);
 }

@@ -42,8 +42,8 @@ export function mediaRoutes(app: Hono<AppEnv>, s: Services): void {
 
 export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
   app.get('/download', () => {
-    const html = downloadPage(s.release);
-    return htmlResponse(html, pageCsp(html));
+    const page = downloadPage(s.release);
+    return htmlResponse(page.html, pageCsp(page));
   });
 
   app.get('/diagram/:id', requireUser(s), async (c) => {
@@ -70,7 +70,7 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
     const records = s.records.list(user, { mistake: true, mastered: withMastered ? undefined : false, subject: subject ?? undefined, limit: 1000 });
     const settings = s.settings.get(user);
     const studentName = typeof settings.student_name === 'string' && settings.student_name ? settings.student_name : user.display_name;
-    const html = exportPage({ studentName, subject, withMastered, records, nowMs: s.now() });
-    return htmlResponse(html, pageCsp(html));
+    const page = exportPage({ studentName, subject, withMastered, records, nowMs: s.now() });
+    return htmlResponse(page.html, pageCsp(page));
   });
 }
