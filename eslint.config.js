@@ -56,7 +56,7 @@ const apart = [
 /** The lint configuration for the tree at `root` (the tests lint small trees of their own). */
 export function lumoraConfig(root) {
   return tseslint.config(
-    { ignores: ['dist/**', 'node_modules/**', 'tests/harness/dist/**', 'tests/component_harness/dist/**', 'data/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
+    { ignores: ['dist/**', 'node_modules/**', 'tests/*/dist/**', 'data/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
     ...tseslint.configs.recommended,
     {
       plugins: { 'import-x': importX, 'react-hooks': reactHooks },
@@ -69,7 +69,7 @@ export function lumoraConfig(root) {
         'import-x/resolver-next': [createTypeScriptImportResolver({ project: join(root, 'tsconfig.json') })],
       },
       rules: {
-        '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+        '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
         '@typescript-eslint/no-explicit-any': 'error',
         'react-hooks/rules-of-hooks': 'error',
         'react-hooks/exhaustive-deps': 'error',

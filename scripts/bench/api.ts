@@ -83,7 +83,7 @@ async function streamRun(chunks: Uint8Array[], expected: number): Promise<number
   await api.init();
   const t0 = performance.now();
   let n = 0;
-  for await (const _event of api.chatStream(1, { mode: 'guided' })) n++;
+  for await (const event of api.chatStream(1, { mode: 'guided' })) n += event ? 1 : 0;
   const seconds = (performance.now() - t0) / 1000;
   if (n !== expected) throw new Error(`expected ${expected} events, got ${n}`);
   return n / seconds;
