@@ -2,6 +2,7 @@
 import { join, relative } from 'node:path';
 import { settingsFrom, SettingsError } from './cli_settings';
 import { startServer } from './server';
+import { startMessage } from './start_message';
 import { Accounts } from './store/accounts';
 import { openDatabase } from './db/database';
 
@@ -22,20 +23,17 @@ async function main(): Promise<void> {
   const credentialsPath = join(options.dataDir, 'credentials.json');
   const shown = relative(process.cwd(), credentialsPath);
   const credentials = shown.startsWith('..') ? credentialsPath : shown;
-  const lines = [
-    '',
-    'Lumora 辅导服务器已启动',
-    `  在浏览器里打开：${server.url}/`,
-    demoWorks
-      ? `  演示账号：${server.demo.username}    密码：${server.demo.password}`
-      : `  演示账号：${server.demo.username}（密码已经改过；忘了的话设置 LUMORA_DEMO_PASSWORD 重新启动）`,
-    `  管理员账号：${server.admin.username}（生成的密码保存在 ${credentials}，只有本机用户可读）`,
-  ];
-  if (options.host !== '127.0.0.1' && options.host !== 'localhost') lines.push(`  已在 ${options.host} 上监听，局域网里的设备也能连上。`);
-  if (server.discoveryPort !== null) lines.push(`  局域网发现：UDP ${server.discoveryPort}`);
-  if (options.faults) lines.push('  测试故障注入已开启（/__faults）');
-  lines.push('按 Ctrl-C 停止。', '');
-  console.log(lines.join('\n'));
+  console.log(startMessage({
+    url: server.url,
+    demo: server.demo,
+    demoWorks,
+    admin: server.admin,
+    adminFromEnvironment: options.adminPassword !== undefined,
+    credentials,
+    host: options.host ?? '127.0.0.1',
+    discoveryPort: server.discoveryPort,
+    faults: options.faults === true,
+  }));
 
   let stopping = false;
   const stop = (signal: string) => {

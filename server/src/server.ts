@@ -14,6 +14,7 @@ import { requireUser, type AppEnv, type Services } from './http/context';
 import { errorResponse, HttpError, JSON_HEADERS, MESSAGES, sizeText } from './http/errors';
 import { Faults } from './http/faults';
 import { RequestUploads } from './http/multipart';
+import { Pauses } from './http/pauses';
 import { allowedHostNames, hostAllowed } from './http/host_rule';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
 import { mediaRoutes, pageRoutes } from './routes/page_routes';
@@ -160,7 +161,8 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const shutdown = new AbortController();
-  const faults = options.faults ? new Faults(shutdown.signal) : null;
+  const pauses = new Pauses(shutdown.signal);
+  const faults = options.faults ? new Faults(pauses) : null;
   const clock = options.now ?? Date.now;
   const now = () => clock() + (faults?.clockOffsetMs ?? 0);
   const log = options.quiet ? () => undefined : (m: string) => console.error(`[lumora] ${m}`);
@@ -185,6 +187,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       now,
       release: APP_RELEASE,
       shutdown: shutdown.signal,
+      pauses,
       chatPauseMs: options.chatPauseMs ?? 25,
       log,
     };

@@ -12,6 +12,7 @@ import type { BodyLimit } from './body_limit';
 import { HttpError, MESSAGES } from './errors';
 import type { Faults } from './faults';
 import type { RequestUploads } from './multipart';
+import type { Pauses } from './pauses';
 
 export interface AppEnv {
   Variables: {
@@ -41,6 +42,8 @@ export interface Services {
   now(): number;
   release: { build: number; version: string; notes: string };
   shutdown: AbortSignal;
+  /** Waits that end early when the server closes. */
+  pauses: Pauses;
   chatPauseMs: number;
   log(message: string): void;
 }

@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { errorResponse, HttpError } from './errors';
+import type { Pauses } from './pauses';
 
 // Test-only fault injection: rules added with POST /__faults change the answers of matching
 // requests (delay, error status, raw body, stalled body, malformed chat events).
@@ -54,7 +55,7 @@ export class Faults {
   /** Added to the server's clock (tests move time forward with POST /__clock). */
   clockOffsetMs = 0;
 
-  constructor(private readonly _shutdown: AbortSignal) {}
+  constructor(private readonly _pauses: Pauses) {}
 
   add(raw: unknown): FaultRule {
     const rule = checkRule(raw);
@@ -77,17 +78,7 @@ export class Faults {
   }
 
   sleep(ms: number): Promise<void> {
-    const signal = this._shutdown;
-    return new Promise((resolve) => {
-      if (signal.aborted) return resolve();
-      const t = setTimeout(done, ms);
-      function done() {
-        clearTimeout(t);
-        signal.removeEventListener('abort', done);
-        resolve();
-      }
-      signal.addEventListener('abort', done, { once: true });
-    });
+    return this._pauses.sleep(ms);
   }
 
   /** The same answer, with its body held back for ms after the head was sent. */

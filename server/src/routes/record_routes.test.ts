@@ -132,6 +132,22 @@ describe('chat', () => {
     expect((await h.json<Rec>(`/api/records/${r.id}`)).chat).toEqual([]);
   });
 
+  test('many streams at once add no listener per stream to the shutdown signal', async () => {
+    h = await startHarness({ chatPauseMs: 20 });
+    const r = await solveText('1+1=?');
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.name);
+    process.on('warning', onWarning);
+    try {
+      const bodies = await Promise.all(Array.from({ length: 15 }, () => h.call(`/api/records/${r.id}/chat`, { json: { mode: 'direct', text: '为什么' } }).then((res) => res.text())));
+      expect(bodies.map((b) => events(b).at(-1))).toEqual(Array(15).fill({ done: true }));
+      await new Promise((done) => setImmediate(done));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).not.toContain('MaxListenersExceededWarning');
+  });
+
   test.each([
     [{ mode: 'lecture' }, 400],
     [{ mode: 'direct', image: 'f'.repeat(32) + '.png' }, 404],

@@ -110,18 +110,6 @@ export function recordRoutes(app: Hono<AppEnv>, s: Services): void {
   });
 }
 
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(t);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const t = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
-}
-
 function chatStream(s: Services, user: User, record: JsonObject, turn: { mode: 'guided' | 'direct'; text: string; image: string | null }, malformed: boolean): Response {
   const encoder = new TextEncoder();
   const event = (obj: unknown) => encoder.encode(`data: ${JSON.stringify(obj)}\n\n`);
@@ -135,7 +123,7 @@ function chatStream(s: Services, user: User, record: JsonObject, turn: { mode: '
       for await (const piece of pieces) {
         if (cancelled || s.shutdown.aborted) return;
         if (typeof piece !== 'string' || !piece) continue;
-        if (reply && s.chatPauseMs > 0) await pause(s.chatPauseMs, s.shutdown);
+        if (reply && s.chatPauseMs > 0) await s.pauses.sleep(s.chatPauseMs);
         if (cancelled || s.shutdown.aborted) return;
         reply += piece;
         controller.enqueue(event({ delta: piece }));
