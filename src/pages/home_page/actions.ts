@@ -4,6 +4,7 @@ import { api } from '../../api/api';
 import { captureImage } from '../../components/capture';
 import { showToast } from '../../components/common';
 import { getPlatform, type ImageSource } from '../../platform/platform';
+import { openRecordPage } from '../record_page';
 import { openSolvePage } from '../solve_page';
 import { openTextInputPage } from '../text_input_page';
 
@@ -44,9 +45,7 @@ export function openSolve(image: Uint8Array): Promise<unknown> {
 
 /** Opens the record page with the id only; resolves when it has closed. */
 export function openRecord(id: number): Promise<unknown> {
-  void id;
-  showToast('题目详情很快就来');
-  return Promise.resolve();
+  return openRecordPage({ id });
 }
 
 /** The download page of the server in the external browser; a failure is ignored. */

@@ -13,7 +13,7 @@ async function setup(routes: { stats?: () => unknown; latest?: unknown } = {}) {
     const path = new URL(request.url).pathname;
     counts[path] = (counts[path] ?? 0) + 1;
     if (path === '/api/stats') {
-      const body = routes.stats ? routes.stats() : STATS;
+      const body = (routes.stats ? routes.stats() : STATS) as object | number;
       return body === 500 ? { status: 500, body: { detail: '坏了' } } : { status: 200, body };
     }
     if (path === '/api/records') return { status: 200, body: RECORDS };

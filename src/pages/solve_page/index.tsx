@@ -26,7 +26,7 @@ export function openSolvePage(input: SolveInput, navigator?: NavigatorApi): Prom
       'page',
       (close) => (
         <Suspense fallback={null}>
-          <SolvePage input={input} onBack={() => close()} onSolved={(record) => showSolvedRecord(nav, record, close)} />
+          <SolvePage input={input} onBack={() => close()} onSolved={(record) => showSolvedRecord(nav, record)} />
         </Suspense>
       ),
       { name: 'solve' },
