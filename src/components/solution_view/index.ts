@@ -1,0 +1,1 @@
+export { SolutionView, type SolutionViewProps } from './solution_view';

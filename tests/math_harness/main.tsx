@@ -1,0 +1,160 @@
+// Test page of tutor text: MathText views and a SolutionView over the web platform, served by
+// the stand-in tutor server (logged in with the token in "#token=…"). Tests drive it through
+// window.__math; the stream benchmark through window.__bench. It loads no maths renderer of
+// its own: the first MathText fetches it.
+import { StrictMode, useMemo, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import { Api } from '../../src/api/api';
+import { buildTheme } from '../../src/core/theme';
+import { ToastHost } from '../../src/components/common';
+import { MathText } from '../../src/components/math_text';
+import { SolutionView } from '../../src/components/solution_view';
+import { createWebPlatform } from '../../src/platform/web';
+import { setPlatform } from '../../src/platform/platform';
+
+interface Item {
+  text: string;
+  fontSize: number;
+  growing: boolean;
+}
+
+interface Shown {
+  items: Item[];
+  solution: { record: Record<string, unknown>; ask: boolean } | null;
+  /** The benchmark's plain re-rendered box. */
+  naive: boolean;
+}
+
+let shown: Shown = { items: [], solution: null, naive: false };
+const listeners = new Set<() => void>();
+function change(next: Partial<Shown>): void {
+  shown = { ...shown, ...next };
+  for (const l of [...listeners]) l();
+}
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+
+/** What the views called back, in order; links opened in the external browser as "open:" + address. */
+const calls: string[] = [];
+window.open = ((url?: string | URL) => {
+  calls.push('open:' + String(url));
+  return null;
+}) as typeof window.open;
+
+const errors: string[] = [];
+window.addEventListener('error', (e) => errors.push(String(e.message)));
+window.addEventListener('unhandledrejection', (e) => errors.push(String(e.reason)));
+
+const math = {
+  show(texts: Array<string | Partial<Item>>) {
+    change({ items: texts.map((t) => ({ fontSize: 16, growing: false, text: '', ...(typeof t === 'string' ? { text: t } : t) })), solution: null });
+  },
+  setText(index: number, text: string) {
+    change({ items: shown.items.map((item, i) => (i === index ? { ...item, text } : item)) });
+  },
+  setGrowing(index: number, growing: boolean) {
+    change({ items: shown.items.map((item, i) => (i === index ? { ...item, growing } : item)) });
+  },
+  showSolution(record: Record<string, unknown>, ask = true) {
+    change({ items: [], solution: { record, ask } });
+  },
+  calls,
+  errors,
+  pwned: () => (window as unknown as { __pwned?: unknown }).__pwned !== undefined,
+};
+
+interface Piece {
+  /** performance.now() when the piece was handed over. */
+  at: number;
+}
+
+/** Streams the reply piece by piece into a growing MathText, or into the plain re-rendered box. */
+async function stream(mode: 'math' | 'naive', pieces: string[], intervalMs: number): Promise<{ marks: Piece[]; end: number; text: string }> {
+  const renderNaive = mode === 'naive' ? (await import('./naive')).renderNaive : null;
+  flushSync(() => change({ items: mode === 'math' ? [{ text: '', fontSize: 16, growing: true }] : [], naive: mode === 'naive', solution: null }));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const box = () => document.querySelector<HTMLElement>(mode === 'math' ? '.math-text' : '#naive')!;
+  const marks: Piece[] = [];
+  let text = '';
+  for (let k = 0; k < pieces.length; k++) {
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+    text += pieces[k];
+    performance.mark('piece');
+    marks.push({ at: performance.now() });
+    if (renderNaive) box().innerHTML = renderNaive(text);
+    else math.setText(0, text);
+  }
+  await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  performance.mark('piece');
+  marks.push({ at: performance.now() });
+  if (!renderNaive) math.setGrowing(0, false);
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const end = performance.now();
+  performance.mark('end');
+  return { marks, end, text: box().textContent ?? '' };
+}
+
+declare global {
+  interface Window {
+    __math: typeof math;
+    __bench: { stream: typeof stream };
+  }
+}
+
+function Harness() {
+  const theme = useMemo(() => buildTheme(), []);
+  const state = useSyncExternalStore(subscribe, () => shown);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, height: '100vh', boxSizing: 'border-box' }}>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
+          数学文本测试
+        </Typography>
+        {state.items.map((item, i) => (
+          <Box key={i} component="section" aria-label={'文本 ' + (i + 1)}>
+            <MathText text={item.text} fontSize={item.fontSize} growing={item.growing} />
+          </Box>
+        ))}
+        {state.naive && <Box id="naive" className="math-text" sx={{ fontSize: 16, lineHeight: 1.6 }} />}
+        {state.solution && (
+          <SolutionView
+            record={state.solution.record}
+            headerViews={[<Typography key="h">题目卡片</Typography>]}
+            footerViews={[<Typography key="f">页脚</Typography>]}
+            onDiagram={() => calls.push('diagram')}
+            onPractice={() => calls.push('practice')}
+            onAsk={state.solution.ask ? () => calls.push('ask') : undefined}
+            showKnowledgeCard={(subject, point) => calls.push('knowledge:' + subject + ':' + point)}
+          />
+        )}
+      </Box>
+      <ToastHost />
+    </ThemeProvider>
+  );
+}
+
+async function start(): Promise<void> {
+  setPlatform(await createWebPlatform());
+  const api = Api.instance;
+  api.defaultBaseUrl = window.location.origin;
+  await api.init();
+  const token = new URLSearchParams(window.location.hash.slice(1)).get('token');
+  if (token) api.token = token;
+  window.__math = math;
+  window.__bench = { stream };
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Harness />
+    </StrictMode>,
+  );
+}
+
+void start();
