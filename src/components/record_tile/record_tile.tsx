@@ -95,8 +95,8 @@ export function RecordTile({ record, onReturn, openRecord }: RecordTileProps) {
             component="span"
             sx={{
               mt: '6px',
-              flex: 1,
-              minHeight: 0,
+              // Two lines at the most; the space left stays below them.
+              maxHeight: 42,
               fontSize: 15,
               lineHeight: 1.4,
               color: colors.text,
@@ -109,6 +109,7 @@ export function RecordTile({ record, onReturn, openRecord }: RecordTileProps) {
           >
             {preview}
           </Typography>
+          <Box sx={{ flex: 1, minHeight: 0 }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
             <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: 12.5, color: KNOWLEDGE_BLUE, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {points}

@@ -34,7 +34,7 @@ export function UpdateCard({ release, onUpdate }: { release: Release; onUpdate: 
   return (
     <Notice
       label="新版本"
-      emoji="🆕"
+      emoji={'🆕\uFE0F'}
       color={UPDATE_BLUE}
       title={'有新版本 v' + release.version}
       subtitle={updateNotes(release)}
