@@ -11,6 +11,28 @@ const SERVER_PATHS = /^\/(api|images|diagram|export|download|__faults|__clock)(\
 /** The app's pages may not be framed by another page. */
 const APP_CSP = "frame-ancestors 'none'";
 
+/**
+ * The app's diagram frame (assets/diagram_frame-<hash>.html) is the one page the app frames: only
+ * its own pages may, and it runs sandboxed with its inline script and nothing from elsewhere.
+ */
+export const DIAGRAM_FRAME_CSP = [
+  "default-src 'none'",
+  "script-src 'unsafe-inline'",
+  "style-src 'unsafe-inline'",
+  'img-src data: blob:',
+  'font-src data:',
+  'media-src data: blob:',
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+  'sandbox allow-scripts',
+].join('; ');
+
+/** The policy of an HTML file of the app. */
+export function appFileCsp(path: string): string {
+  return /[/\\]assets[/\\]diagram_frame-[A-Za-z0-9_-]+\.html$/.test(path) ? DIAGRAM_FRAME_CSP : APP_CSP;
+}
+
 /** index.html and the service worker must be fetched fresh; hashed build files never change. */
 export function cacheControlFor(path: string): string {
   const name = basename(path);
@@ -35,7 +57,7 @@ export function serveApp(app: Hono<AppEnv>, appDir: string | null): void {
         onFound: (path, ctx) => {
           ctx.header('Cache-Control', cacheControlFor(path));
           ctx.header('X-Content-Type-Options', 'nosniff');
-          if (/\.html?$/.test(path)) ctx.header('Content-Security-Policy', APP_CSP);
+          if (/\.html?$/.test(path)) ctx.header('Content-Security-Policy', appFileCsp(path));
         },
       })(c, next);
     });
