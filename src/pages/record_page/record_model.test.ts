@@ -60,7 +60,7 @@ describe('opening', () => {
     expect(model.record?.chat?.map((m) => m.text)).toEqual(['服务器的']);
   });
 
-  test.each([
+  test.each<[string, { load: StudyRecord; offline?: boolean }, string[]]>([
     ['solved', { load: rec({ solution: SOLUTION }) }, ['GET 5']],
     ['unsolved', { load: rec() }, ['GET 5', 'SOLVE 5']],
     ['unsolved from the cache', { load: rec(), offline: true }, ['GET 5']],

@@ -1,0 +1,191 @@
+// The record page against the stand-in server: solving an unsolved record, the guided opening,
+// a reply that fails half way, the layouts either side of 840 pixels, the mistake flag during a
+// conversation, and deleting.
+import type { Page } from '@playwright/test';
+import { SIZES } from './fixtures/app';
+import {
+  expect, openHarness, openRecord, recordPage, requests, solvedRecord, test, toasts, unsolvedRecord,
+} from './record_harness/fixture';
+
+const tutorBubbles = (page: Page) => recordPage(page).getByTestId('tutor-bubble');
+const pupilBubbles = (page: Page) => recordPage(page).getByTestId('pupil-bubble');
+
+for (const [size, viewport] of SIZES) {
+  test.describe(`on a ${size}`, () => {
+    test.use({ viewport });
+
+    test('an unsolved record is solved by one request while the 260-pixel waiting view shows', async ({ page, server }) => {
+      const id = await unsolvedRecord(server);
+      await server.fault({ method: 'POST', path: `/api/records/${id}/solve`, delayMs: 2500, times: 1 });
+      const solves = requests(page, 'POST', `/api/records/${id}/solve`);
+      await openHarness(page, server);
+      await openRecord(page, id);
+
+      const record = recordPage(page);
+      const waiting = record.getByTestId('solving-view');
+      await expect(waiting.getByTestId('thinking-message')).toHaveText('zu正在准备完整讲解…');
+      expect((await waiting.boundingBox())?.height).toBe(260);
+      await expect(record.getByRole('heading', { name: '批改说明' })).toBeVisible();
+      await expect(record.getByText(/^❌ 我当时的答案：/)).toBeVisible();
+      await expect(record.getByRole('group', { name: '讲解方式' })).toHaveCount(0);
+
+      // Solved: the mode switch, in the pupil's default mode (guided), the tutor opening the chat.
+      await expect(record.getByRole('button', { name: '带我想' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(record.getByRole('heading', { name: 'zu带你一步步想' })).toBeVisible();
+      await expect(tutorBubbles(page).first()).toBeVisible();
+      expect(solves).toHaveLength(1);
+    });
+  });
+}
+
+test.describe('on a phone', () => {
+  // New records stay out of the mistake book until the pupil puts them there.
+  test.beforeEach(async ({ server }) => {
+    expect((await server.call('PUT', '/api/settings', { auto_mistake: false })).status).toBe(200);
+  });
+
+  test('a guided chat opens by itself with the mode alone; a phrase with a colon waits in the field', async ({ page, server }) => {
+    const id = await solvedRecord(server, '解方程 2x+3=7');
+    const chats = requests(page, 'POST', `/api/records/${id}/chat`);
+    await openHarness(page, server);
+    await openRecord(page, id);
+
+    await expect(tutorBubbles(page)).toHaveCount(1);
+    await expect(tutorBubbles(page).getByRole('button', { name: '读给我听' })).toBeVisible();
+    await expect(pupilBubbles(page)).toHaveCount(0);
+    expect(chats.map((c) => c.body)).toEqual([{ mode: 'guided' }]);
+
+    const field = recordPage(page).getByRole('textbox', { name: '给zu的消息' });
+    await expect(field).toHaveAttribute('placeholder', '说说你的想法…');
+    await recordPage(page).getByRole('button', { name: '我想好了：' }).click();
+    await expect(field).toHaveValue('我想好了：');
+    await field.pressSequentially('x=2');
+    await field.press('Enter');
+    await expect(pupilBubbles(page)).toHaveText(['我想好了：x=2']);
+    await expect(tutorBubbles(page)).toHaveCount(2);
+    expect(chats.map((c) => c.body)).toEqual([{ mode: 'guided' }, { mode: 'guided', text: '我想好了：x=2' }]);
+
+    // "看完整讲解" shows the solution; the chat moves behind "问zu".
+    await recordPage(page).getByRole('button', { name: '看完整讲解' }).click();
+    await expect(recordPage(page).getByRole('button', { name: '看讲解' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(recordPage(page).getByRole('button', { name: '问zu' }).first()).toBeVisible();
+    await expect(tutorBubbles(page)).toHaveCount(0);
+  });
+
+  test('an error event in the middle of a reply drops the partial reply, keeps the question and shows the error', async ({ page, server }) => {
+    const id = await solvedRecord(server, '解方程 2x+3=7');
+    await server.fault({
+      method: 'POST',
+      path: `/api/records/${id}/chat`,
+      body: 'data: {"delta":"先看"}\n\ndata: {"delta":"第一步，"}\n\ndata: {"error":"zu 卡住了，请再试一次"}\n\ndata: {"delta":"不会显示"}\n\n',
+      times: 1,
+    });
+    await openHarness(page, server);
+    await openRecord(page, id, { mode: 'direct' });
+
+    await recordPage(page).getByRole('button', { name: '问zu' }).last().click();
+    const sheet = page.getByTestId('ask-sheet');
+    await expect(sheet.getByText('哪里没看懂？可以打字、说话，或者写给我看～')).toBeVisible();
+    const field = sheet.getByRole('textbox', { name: '给zu的消息' });
+    await expect(field).toHaveAttribute('placeholder', '问问zu…');
+    await field.fill('第二步为什么要移项？');
+    await sheet.getByRole('button', { name: '发送' }).click();
+
+    await expect(toasts(page)).toHaveText('zu 卡住了，请再试一次');
+    await expect(sheet.getByTestId('pupil-bubble')).toHaveText(['第二步为什么要移项？']);
+    await expect(sheet.getByTestId('tutor-bubble')).toHaveCount(0);
+    await expect(field).toHaveValue('');
+    await expect(sheet.getByRole('button', { name: '发送' })).toBeEnabled();
+
+    // The next turn streams to its end; closing and opening the sheet shows the conversation so far.
+    await sheet.getByRole('button', { name: '再举个简单的例子' }).click();
+    await expect(sheet.getByTestId('tutor-bubble')).toHaveCount(1);
+    await expect(sheet.getByTestId('tutor-bubble').getByRole('button', { name: '读给我听' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await recordPage(page).getByRole('button', { name: '问zu' }).last().click();
+    const again = page.getByTestId('ask-sheet');
+    await expect(again.getByTestId('pupil-bubble')).toHaveText(['第二步为什么要移项？', '再举个简单的例子']);
+    await expect(again.getByTestId('tutor-bubble')).toHaveCount(1);
+  });
+
+  test('the mistake flag changes during a conversation and the conversation stays', async ({ page, server }) => {
+    const id = await solvedRecord(server, '解方程 2x+3=7');
+    const patches = requests(page, 'PATCH', `/api/records/${id}`);
+    await openHarness(page, server);
+    await openRecord(page, id);
+    await expect(tutorBubbles(page)).toHaveCount(1);
+    await recordPage(page).getByRole('button', { name: '给我一点提示 💡' }).click();
+    await expect(tutorBubbles(page)).toHaveCount(2);
+
+    await recordPage(page).getByRole('button', { name: '加入错题本' }).click();
+    await expect(toasts(page)).toHaveText('已加入错题本 📒');
+    await expect(recordPage(page).getByRole('button', { name: '移出错题本' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(tutorBubbles(page)).toHaveCount(2);
+    await expect(pupilBubbles(page)).toHaveText(['给我一点提示 💡']);
+
+    await recordPage(page).getByRole('button', { name: '更多' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['我已经掌握了 ✅', '重新讲解', '删除这道题']);
+    await page.getByRole('menuitem', { name: '我已经掌握了 ✅' }).click();
+    await expect(toasts(page)).toHaveText('太棒了，已掌握！🎉');
+    await expect(tutorBubbles(page)).toHaveCount(2);
+    expect(patches.map((p) => p.body)).toEqual([{ is_mistake: true }, { mastered: true }]);
+  });
+
+  test('deleting asks first, closes the page, and the list that follows the records reloads', async ({ page, server }) => {
+    const id = await solvedRecord(server, '解方程 2x+3=7');
+    await solvedRecord(server, '求 200 的 15%');
+    const deletes = requests(page, 'DELETE', `/api/records/${id}`);
+    await openHarness(page, server);
+    const list = page.getByRole('status', { name: '列表' });
+    await expect(list).toHaveText('加载 1 次，2 道题');
+    await openRecord(page, id, { mode: 'direct' });
+
+    const menu = async () => {
+      await recordPage(page).getByRole('button', { name: '更多' }).click();
+      await expect(page.getByRole('menuitem')).toHaveText(['重新讲解', '删除这道题']);
+      await page.getByRole('menuitem', { name: '删除这道题' }).click();
+    };
+    await menu();
+    const dialog = page.getByRole('dialog', { name: '删除这道题？' });
+    await expect(dialog).toContainText('讲解和聊天记录都会被删除。');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    expect(deletes).toHaveLength(0);
+
+    await menu();
+    await page.getByRole('dialog', { name: '删除这道题？' }).getByRole('button', { name: '删除' }).click();
+    await expect(recordPage(page)).toHaveCount(0);
+    await expect(list).toHaveText('加载 2 次，1 道题');
+    expect(deletes).toHaveLength(1);
+  });
+});
+
+test('at 839 pixels the chat is behind "问zu"; at 840 it stands beside the solution and a mode change starts a new panel', async ({ page, server }) => {
+  await page.setViewportSize({ width: 839, height: 800 });
+  const id = await solvedRecord(server, '解方程 2x+3=7');
+  await openHarness(page, server);
+  await openRecord(page, id, { mode: 'direct' });
+  const record = recordPage(page);
+  await expect(record.getByRole('button', { name: '看讲解' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(record.getByRole('button', { name: '问zu' })).toHaveCount(2);
+  await expect(record.getByTestId('chat-panel-direct')).toHaveCount(0);
+
+  await page.setViewportSize({ width: 840, height: 800 });
+  const direct = record.getByTestId('chat-panel-direct');
+  await expect(direct.getByRole('heading', { name: '有不懂的就问zu' })).toBeVisible();
+  await expect(record.getByRole('button', { name: '问zu' })).toHaveCount(0);
+  const solution = await record.getByRole('button', { name: '举一反三' }).boundingBox();
+  const chat = await direct.boundingBox();
+  expect(chat!.x).toBeGreaterThan(solution!.x + solution!.width);
+
+  await record.getByRole('button', { name: '带我想' }).click();
+  const guided = record.getByTestId('chat-panel-guided');
+  // The opening has arrived whole when its read-aloud button shows.
+  await expect(guided.getByTestId('tutor-bubble').getByRole('button', { name: '读给我听' })).toBeVisible();
+  await expect(record.getByText('🙈 完整讲解先藏起来啦')).toBeVisible();
+  await record.getByRole('button', { name: '我想看完整讲解' }).click();
+  // The new direct panel starts from the messages stored in the record.
+  await expect(record.getByTestId('chat-panel-direct').getByTestId('tutor-bubble')).toHaveCount(1);
+  await expect(guided).toHaveCount(0);
+});
