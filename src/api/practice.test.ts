@@ -65,6 +65,25 @@ describe('practice requests', () => {
     expect(sent()[0].form!.map((p) => [p.name, p.filename, p.value])).toEqual(parts);
   });
 
+  test.each<[string, unknown, number | null, string | null]>([
+    ['a number', 8.5, 8.5, '8.5'],
+    ['zero', 0, 0, '0'],
+    ['text holding a number', '5', null, '5'],
+    ['other text', '很好', null, '很好'],
+    ['null', null, null, null],
+  ])('a score given as %s', (_name, score, scoreNumber, shown) => {
+    expect(decodeGradeResult({ correct: false, score })).toMatchObject({ scoreNumber, score: shown });
+  });
+
+  test.each<[string, unknown]>([['no items', { level: 'same' }], ['items not a list', { items: { id: 1 } }], ['not an object', [ITEM]]])(
+    'a set answer with %s is a wrong shape',
+    async (_name, body) => {
+      const { api } = await memoryApi(answering(body));
+      await expect(generate(api, { level: 'auto' })).rejects.toMatchObject({ message: '服务器返回的数据格式不对' });
+      await expect(recommend(api)).rejects.toMatchObject({ message: '服务器返回的数据格式不对' });
+    },
+  );
+
   test('a grading answer that is not an object is a wrong shape', async () => {
     const { api } = await memoryApi(answering('ok'));
     await expect(grade(api, 1, { text: 'a' })).rejects.toMatchObject({ message: '服务器返回的数据格式不对' });

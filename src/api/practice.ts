@@ -1,6 +1,6 @@
 // Practice: generating, recommending and grading exercises, read once into typed values.
 import type { Api } from './api';
-import { int, intOrNull, numOrNull, obj, objList, requireObj, strOrNull, text, textList, textOrNull, type Json } from './decode';
+import { int, intOrNull, numOrNull, obj, objList, requireObj, strOrNull, text, textList, textOrNull, wrongShape, type Json } from './decode';
 
 export type PracticeLevel = 'auto' | 'easier' | 'same' | 'harder';
 
@@ -40,6 +40,8 @@ export interface GradeResult {
   correct: boolean;
   /** As the server wrote it. */
   score: string | null;
+  /** The score when the server sent a number; null for none or another type (text counts as none). */
+  scoreNumber: number | null;
   feedback: string;
   correctAnswer: string;
   /** Set when the wrong answer was filed in the mistake book. */
@@ -69,6 +71,13 @@ export function decodePracticeItem(raw: Json): PracticeItem {
   };
 }
 
+/** A set answer must hold a list of items; anything else is a failed request. */
+function requireItems(value: unknown): Json {
+  const raw = requireObj(value);
+  if (!Array.isArray(raw.items)) throw wrongShape();
+  return raw;
+}
+
 function decodeSet(raw: Json): PracticeSet {
   return { level: strOrNull(raw.level), items: objList(raw.items, decodePracticeItem) };
 }
@@ -89,6 +98,7 @@ export function decodeGradeResult(value: unknown): GradeResult {
   return {
     correct: raw.correct === true,
     score: textOrNull(raw.score),
+    scoreNumber: typeof raw.score === 'number' && Number.isFinite(raw.score) ? raw.score : null,
     feedback: text(raw.feedback),
     correctAnswer: text(raw.correct_answer),
     mistakeRecordId: intOrNull(raw.mistake_record_id),
@@ -105,12 +115,12 @@ export async function generate(api: Api, request: GenerateRequest): Promise<Prac
     count: 3,
     level: request.level,
   };
-  return decodeSet(requireObj(await api.post('/api/practice/generate', { body })));
+  return decodeSet(requireItems(await api.post('/api/practice/generate', { body })));
 }
 
 /** POST /api/practice/recommend: five exercises chosen from the pupil's weak points. */
 export async function recommend(api: Api, subject: string | null = null): Promise<Recommendation> {
-  return decodeRecommendation(await api.post('/api/practice/recommend', { body: { subject, count: 5 } }));
+  return decodeRecommendation(requireItems(await api.post('/api/practice/recommend', { body: { subject, count: 5 } })));
 }
 
 /** POST /api/practice/{id}/grade as a form: "answer_text" when not empty, the "image" part when given. */
