@@ -3,7 +3,7 @@
 // retries after failures that keep the input.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
-import { SIZES, loginAs } from './fixtures/app';
+import { SIZES, TABLET, loginAs } from './fixtures/app';
 import { fields, files, pngPicture, solveRequests } from './fixtures/asking';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -149,6 +149,42 @@ for (const [size, viewport] of SIZES) {
     });
   });
 }
+
+test.describe('asking by hand', () => {
+  // A surface wider than high: the demo tutor reads a tall picture as a sheet of several problems.
+  test.use({ viewport: TABLET });
+
+  test('a handwritten problem: with an empty field only the picture goes; typed text and the subject go with it', async ({ page, server }) => {
+    const sent = solveRequests(page);
+    await loginAs(page, server);
+    await home(page).getByRole('button', { name: /^打字 \/ 说题/ }).click();
+    const input = route(page, 'text_input');
+    const write = async () => {
+      await input.getByRole('button', { name: '手写题目' }).click();
+      const pad = route(page, 'handwriting');
+      await expect(pad.getByRole('heading', { name: '把题目写下来' })).toBeVisible();
+      const box = (await pad.getByTestId('ink-surface').boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + 60);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 200, box.y + 120, { steps: 10 });
+      await page.mouse.up();
+      await pad.getByRole('button', { name: '写好了' }).click();
+      await expect(route(page, 'record')).toBeVisible();
+      await route(page, 'record').getByRole('button', { name: '返回' }).click();
+      await expect(input.getByRole('heading', { name: '输入题目' })).toBeVisible();
+    };
+    await input.getByRole('textbox', { name: '题目' }).fill('   ');
+    await write();
+    await input.getByRole('textbox', { name: '题目' }).fill('第 2 问怎么做？');
+    await input.getByRole('group', { name: '学科（可以不选，zu会自己判断）' }).getByRole('button', { name: '⚡ 物理' }).click();
+    await write();
+    expect(sent.map(fields)).toEqual([
+      [['source', 'photo']],
+      [['text', '第 2 问怎么做？'], ['subject', '物理'], ['source', 'photo']],
+    ]);
+    expect(sent.map(files)).toEqual([[['image', 'image.jpg']], [['image', 'image.jpg']]]);
+  });
+});
 
 test.describe('asking: bad answers', () => {
   test('frames that are missing, three numbers, text or out of range give cards without frames', async ({ page, server }) => {
