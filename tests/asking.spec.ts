@@ -1,6 +1,7 @@
 // Asking a question end to end against the stand-in server: a typed problem with a subject, a
 // gallery photo through the file input, the chooser of a sheet with several problems, and the
 // retries after failures that keep the input.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
 import { SIZES, TABLET, loginAs } from './fixtures/app';
@@ -9,6 +10,12 @@ import { fields, files, pngPicture, solveRequests } from './fixtures/asking';
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const home = (page: Page) => page.locator('[data-tab="0"]');
 const recentTiles = (page: Page) => home(page).getByRole('list', { name: '最近的题' }).getByRole('listitem');
+
+/** Serious and critical accessibility findings (contrast left out: the brand colours are fixed). */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+}
 
 /** Taps a dashboard action that opens the file chooser, and hands it the picture; then "用整张图". */
 async function pickFromGallery(page: Page, width: number, height: number) {
@@ -31,6 +38,7 @@ for (const [size, viewport] of SIZES) {
       await home(page).getByRole('button', { name: /^打字 \/ 说题/ }).click();
       const input = route(page, 'text_input');
       await expect(input.getByRole('heading', { name: '输入题目' })).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
 
       // Blank input stays here with the toast.
       await input.getByRole('textbox', { name: '题目' }).fill('  \n ');
@@ -114,6 +122,7 @@ for (const [size, viewport] of SIZES) {
       await expect(cards).toHaveCount(3);
       const frames = solving.getByRole('button', { name: /^图中的/ });
       await expect(frames).toHaveCount(3);
+      expect(await seriousFindings(page)).toEqual([]);
 
       // Each frame sits where its box_2d says on the picture as laid out.
       const photo = (await solving.getByAltText('题目照片').boundingBox())!;
