@@ -1,0 +1,98 @@
+// The review of the mistakes due today, one at a time, ending with a summary.
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { EmptyView, ErrorView, showToast } from '../../components/common';
+import Tooltip from '../../components/lazy_tooltip';
+import { appState } from '../../core/app_state';
+import { useMounted, useNotifier } from '../../core/change_notifier';
+import { openRecordPage } from '../record_page';
+import { ReviewCard } from './review_card';
+import { ReviewModel, reviewProgress, reviewSummary, reviewTitle } from './review_model';
+
+function Spinner() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="正在加载" />
+    </Box>
+  );
+}
+
+export default function ReviewPage({ onClose }: { onClose: () => void }) {
+  const [model] = useState(() => new ReviewModel(appState));
+  useNotifier(model);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    model.start();
+    return () => model.stop();
+  }, [model]);
+
+  const answer = async (remembered: boolean) => {
+    const failure = await model.answer(remembered);
+    if (failure !== null && mounted.current) showToast(failure, { error: true });
+  };
+
+  const count = model.count;
+  let body;
+  if (model.error !== null) {
+    body = <ErrorView message={model.error} onRetry={() => model.retry()} />;
+  } else if (count === null) {
+    body = <Spinner />;
+  } else if (model.inList) {
+    const record = model.current;
+    body =
+      record === null ? (
+        <Spinner />
+      ) : (
+        <ReviewCard
+          record={record}
+          progress={reviewProgress(model.index, count)}
+          revealed={model.revealed}
+          busy={model.busy}
+          onReveal={() => model.reveal()}
+          onAnswer={(remembered) => void answer(remembered)}
+          onOpenRecord={() => void openRecordPage({ id: record.id, mode: 'direct' })}
+        />
+      );
+  } else {
+    const summary = reviewSummary(count, model.remembered);
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', '& p': { whiteSpace: 'pre-line' } }}>
+        <EmptyView
+          emoji={summary.emoji}
+          message={summary.text}
+          action={
+            <Button variant="contained" onClick={onClose}>
+              完成
+            </Button>
+          }
+        />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5 }}>
+          <Tooltip title="返回">
+            <IconButton edge="start" aria-label="返回" onClick={onClose}>
+              <ArrowBackRounded />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1" sx={{ fontSize: 21, fontWeight: 700 }}>
+            {reviewTitle(count, model.index)}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
