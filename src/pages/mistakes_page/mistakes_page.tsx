@@ -1,0 +1,111 @@
+// The second tab: the mistake book and all records, filtered by subject and search text, with
+// the due banner, the record tiles and the printable export.
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import { EmptyView, ErrorView, OfflineBanner, showToast } from '../../components/common';
+import Tooltip from '../../components/lazy_tooltip';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { RecordTile, RecordTileGrid } from '../../components/record_tile';
+import { appState } from '../../core/app_state';
+import { useMounted, useNotifier } from '../../core/change_notifier';
+import { openRecordPage } from '../record_page';
+import { openReviewPage } from '../review_page';
+import { DueBanner } from './due_banner';
+import { MasteredCheck, SearchField, SubjectChips } from './filters';
+import { MistakesModel, type MistakesTab } from './mistakes_model';
+
+const openRecord = (id: number) => openRecordPage({ id });
+
+function RecordList({ model }: { model: MistakesModel }) {
+  const items = model.items;
+  if (items === null && model.error !== null) return <ErrorView message={model.error} onRetry={() => void model.load()} />;
+  if (items === null) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="正在加载" />
+      </Box>
+    );
+  }
+  if (items.length === 0) {
+    return model.mistakeTab ? <EmptyView emoji="🎉" message="这里还没有错题～" /> : <EmptyView emoji="📷" message="还没有题目，去首页拍一道吧" />;
+  }
+  return (
+    <RecordTileGrid label={model.mistakeTab ? '错题' : '全部题目'}>
+      {items.map((r) => (
+        <RecordTile key={r.id} record={{ ...r }} openRecord={openRecord} onReturn={() => void model.load()} />
+      ))}
+    </RecordTileGrid>
+  );
+}
+
+export function MistakesPage() {
+  useNotifier(appState);
+  const [model] = useState(() => new MistakesModel(appState));
+  useNotifier(model);
+  const mounted = useMounted();
+  // The tab bar follows a tap at once; the page below changes when the load ends.
+  const [tabShown, setTabShown] = useState<MistakesTab>(0);
+
+  useEffect(() => {
+    model.start();
+    return () => model.stop();
+  }, [model]);
+
+  const exportBook = async () => {
+    const failure = await model.exportBook();
+    if (failure !== null && mounted.current) showToast(failure, { error: true });
+  };
+
+  const review = () => {
+    void openReviewPage().then(() => {
+      if (mounted.current) void model.load();
+    });
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography component="h1">📒 我的题本</Typography>
+          <Tooltip title="打印 / 导出 PDF">
+            <IconButton aria-label="打印 / 导出 PDF" onClick={() => void exportBook()}>
+              <PrintRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+        <Tabs
+          value={tabShown}
+          onChange={(_e, value: MistakesTab) => {
+            setTabShown(value);
+            model.selectTab(value);
+          }}
+          variant="fullWidth"
+          sx={{ '& .MuiTab-root': { fontWeight: 700, fontSize: 16 } }}
+        >
+          <Tab label="错题本" />
+          <Tab label="全部题目" />
+        </Tabs>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={() => model.load()} label="题目列表">
+          {model.offline ? <OfflineBanner /> : null}
+          <Box component="main" sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 1100, mx: 'auto', boxSizing: 'border-box' }}>
+            {model.mistakeTab && model.due > 0 ? <DueBanner due={model.due} onReview={review} /> : null}
+            <SearchField onChange={(text) => model.search(text)} />
+            <SubjectChips subjects={appState.subjects} selected={model.subject} onPick={(s) => model.pickSubject(s)} />
+            {model.mistakeTab ? <MasteredCheck checked={model.showMastered} onChange={(v) => model.setShowMastered(v)} /> : null}
+            <RecordList model={model} />
+          </Box>
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
