@@ -97,8 +97,10 @@ for (const [size, viewport] of SIZES) {
       expect(sent.map(fields)).toEqual([[['source', 'photo']]]);
       expect(files(sent[0])).toEqual([['image', 'image.jpg']]);
       expect(sent[0].find((p) => p.name === 'image')?.value).toBe(String(picture.buffer.length));
+      // No reload on return: the solve's revision bump brings the new record, shown with its photo.
       await route(page, 'record').getByRole('button', { name: '返回' }).click();
       await expect(recentTiles(page)).toHaveCount(1);
+      await expect(recentTiles(page).first().locator('img')).toBeVisible();
     });
 
     test('a sheet of three problems: the chooser with frames over the photo; a failed pick keeps the choice for the retry', async ({ page, server }) => {
