@@ -28,9 +28,9 @@ for (const [size, viewport] of SIZES) {
     test('the shell and each tab', async ({ page, server }) => {
       await loginAs(page, server);
       expect(await seriousFindings(page)).toEqual([]);
-      for (const label of ['错题本', '学习记录'] as const) {
+      for (const [label, heading] of [['错题本', '📒 我的题本'], ['学习记录', '📊 学习记录']] as const) {
         await tab(page, label).click();
-        await expect(page.getByRole('heading', { name: label })).toBeVisible();
+        await expect(page.getByRole('heading', { name: heading })).toBeVisible();
         expect(await seriousFindings(page)).toEqual([]);
       }
     });

@@ -68,7 +68,7 @@ for (const [size, viewport] of SIZES) {
     test('"全部" on the dashboard selects the mistake book', async ({ page, server }) => {
       await loginAs(page, server);
       await page.getByRole('button', { name: '全部', exact: true }).click();
-      await expect(page.getByRole('heading', { name: '错题本' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: '📒 我的题本' })).toBeVisible();
       await expect(tab(page, '错题本')).toHaveAttribute('aria-current', 'page');
     });
   });

@@ -12,7 +12,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { questionText, type StudyRecord } from '../../api/records';
-import { MathText } from '../../components/chat_panel/pending_math_text';
+import { MathText } from '../../components/math_text';
 import { NetImage, SectionCard, showImageViewer, SubjectChip } from '../../components/common';
 import { TtsButton } from '../../components/tts';
 import { colors } from '../../core/theme';
@@ -51,7 +51,7 @@ function ProblemCard({ record }: { record: StudyRecord }) {
           <NetImage image={photo} fit="contain" height={150} />
         </ButtonBase>
       ) : null}
-      <MathText text={question} size={17} />
+      <MathText text={question} fontSize={17} />
       {record.wrongAnswer !== '' ? (
         <Typography sx={{ color: colors.error, fontSize: 15, overflowWrap: 'anywhere' }}>{'上次的错误答案：' + record.wrongAnswer}</Typography>
       ) : null}
@@ -66,17 +66,17 @@ function Answer({ record, onOpenRecord }: { record: StudyRecord; onOpenRecord: (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {finalAnswer !== '' ? (
         <SectionCard title="答案" emoji="🎯" color={ANSWER_GREEN}>
-          <MathText text={finalAnswer} size={17} weight={600} />
+          <MathText text={finalAnswer} fontSize={17} fontWeight={600} />
         </SectionCard>
       ) : null}
       {summary !== '' ? (
         <SectionCard title="方法" emoji="🧠">
-          <MathText text={summary} size={16} />
+          <MathText text={summary} fontSize={16} />
         </SectionCard>
       ) : null}
       {finalAnswer === '' && record.note !== '' ? (
         <SectionCard title="说明" emoji="📝">
-          <MathText text={record.note} size={16} />
+          <MathText text={record.note} fontSize={16} />
         </SectionCard>
       ) : null}
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
