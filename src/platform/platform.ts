@@ -120,9 +120,72 @@ export interface Notifications {
 
 export type ImageSource = 'camera' | 'gallery';
 
+/** How a picked picture is delivered: a larger one is scaled down to fit, keeping its aspect ratio. */
+export interface PickOptions {
+  maxWidth: number;
+  maxHeight: number;
+  /** Encoding quality of a re-encoded picture, 0 to 100. */
+  quality: number;
+}
+
 export interface ImagePicker {
-  /** Encoded picture bytes, or null when the pupil cancelled. */
-  pick(source: ImageSource): Promise<Uint8Array | null>;
+  /**
+   * Encoded picture bytes (upright, within the options' bounds), or null when the pupil cancelled.
+   * The camera prefers the rear one. Rejects when there is no picture to be had: refused, or the
+   * file is no picture or a damaged one (the error's message says which, ready for display).
+   */
+  pick(source: ImageSource, options?: PickOptions): Promise<Uint8Array | null>;
+  /** false while the chooser can open only from a fresh tap (a browser's rule), true elsewhere. */
+  canOpenChooser(): boolean;
+}
+
+export type CameraUnavailableReason = 'none' | 'denied' | 'failed';
+
+/** Why the live camera did not open; `message` is ready for display. */
+export class CameraUnavailable extends Error {
+  constructor(
+    readonly reason: CameraUnavailableReason,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'CameraUnavailable';
+  }
+}
+
+/** An open live camera. */
+export interface CameraView {
+  /** Shows the live picture in the video element. */
+  attach(video: HTMLVideoElement): void;
+  /** The picture seen now, scaled to fit the options and encoded as JPEG. */
+  takePicture(options: PickOptions): Promise<Uint8Array>;
+  /** Turns the camera off; further calls do nothing. */
+  close(): void;
+}
+
+/** The app's own camera view, for devices where the picker's camera source reaches no camera. */
+export interface Camera {
+  /** true when the picker's camera source would not open a camera here but a live view can. */
+  liveViewWanted(): Promise<boolean>;
+  /** Opens the rear camera where there is one; rejects with CameraUnavailable. */
+  open(): Promise<CameraView>;
+}
+
+/** A rectangle in pixels of the upright picture. */
+export interface CropRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ImageCropper {
+  /**
+   * Cuts the rectangle out of the encoded picture at its full resolution, off the UI thread. The
+   * cut-out keeps the picture's format (PNG stays PNG, others become JPEG at the quality, 0 to
+   * 100). Rejects with a message ready for display.
+   */
+  crop(image: Uint8Array, rect: CropRect, quality: number): Promise<Uint8Array>;
 }
 
 export interface AudioPlayer {
@@ -182,6 +245,8 @@ export interface Platform {
   readonly network: Network;
   readonly notifications: Notifications;
   readonly images: ImagePicker;
+  readonly camera: Camera;
+  readonly cropper: ImageCropper;
   readonly audio: AudioPlayer;
   readonly recorder: AudioRecorder;
   readonly device: Device;

@@ -1,6 +1,6 @@
-// In-memory notifications, image picker, audio, recorder, device and UDP.
+// In-memory notifications, audio, recorder, device and UDP (the image picker: images.ts).
 import type {
-  AudioPlayer, AudioRecorder, AudioRecording, DailyNotification, Device, FileStore, ImagePicker, ImageSource,
+  AudioPlayer, AudioRecorder, AudioRecording, DailyNotification, Device, FileStore, ImageSource,
   InterfaceAddress, LifecycleState, Network, Notifications, PermissionAnswer, UdpSocket,
 } from '../platform';
 
@@ -83,17 +83,6 @@ export function memoryNotifications(s: MemoryDeviceSwitches, st: MemoryDeviceSta
     async scheduleDaily(notification) { st.scheduled.set(notification.id, { ...notification }); },
     async cancel(id) { st.scheduled.delete(id); st.cancelled.push(id); },
   } satisfies Notifications;
-}
-
-export function memoryImagePicker(s: MemoryDeviceSwitches, st: MemoryDeviceState) {
-  return {
-    async pick(source) {
-      st.pickRequests.push(source);
-      if (s.pickFails) throw new Error(`${source} unavailable`);
-      const next = s.pickResults.shift();
-      return next ? next.slice() : null;
-    },
-  } satisfies ImagePicker;
 }
 
 export function memoryAudioPlayer(files: FileStore, s: MemoryDeviceSwitches, st: MemoryDeviceState) {

@@ -1,19 +1,21 @@
 // Platform made of in-memory fakes for tests, with switches that make facilities fail
 // and helpers that show what the app did.
-import type { DailyNotification, HttpRequest, HttpTransport, InterfaceAddress, LifecycleState, Platform, PermissionAnswer } from '../platform';
+import type { CropRect, DailyNotification, HttpRequest, HttpTransport, InterfaceAddress, LifecycleState, PickOptions, Platform, PermissionAnswer } from '../platform';
 import {
-  emptyWav, memoryAudioPlayer, memoryDevice, memoryImagePicker, memoryNetwork, memoryNotifications, memoryRecorder,
+  emptyWav, memoryAudioPlayer, memoryDevice, memoryNetwork, memoryNotifications, memoryRecorder,
   newDeviceState, type MemoryDatagram, type MemoryDeviceSwitches,
 } from './device';
 import { memoryTransport, unreachable, type MemoryHttpHandler } from './http';
+import { defaultImageSwitches, memoryImages, newImageState, type MemoryImageSwitches } from './images';
 import { memoryFileStore, memoryPreferences, memorySecureStore, type MemoryFileSwitches, type PrefValue } from './stores';
 
 export { memoryResponse, silent, stallingStream, streamOf, unreachable } from './http';
 export type { MemoryHttpHandler, MemoryReply } from './http';
 export type { MemoryDatagram } from './device';
+export { memoryCutOut } from './images';
 export { MEMORY_SUPPORT_DIR, MEMORY_TEMP_DIR } from './stores';
 
-export interface MemorySwitches extends MemoryFileSwitches, MemoryDeviceSwitches {
+export interface MemorySwitches extends MemoryFileSwitches, MemoryDeviceSwitches, MemoryImageSwitches {
   /** Answers HTTP requests; the default fails every request as unreachable. */
   http: MemoryHttpHandler | HttpTransport;
 }
@@ -36,6 +38,12 @@ export interface MemoryPlatform extends Platform {
   readonly openedUrls: string[];
   readonly cancelledNotifications: number[];
   readonly pickRequests: string[];
+  /** Options of every pick, in turn. */
+  readonly pickOptions: (PickOptions | undefined)[];
+  /** Rectangles of every cut, in turn. */
+  readonly cropRequests: CropRect[];
+  /** Live cameras open now. */
+  camerasOpen(): number;
   storedPreferences(): Record<string, PrefValue>;
   storedSecrets(): Record<string, string>;
   /** Paths of all files, sorted. */
@@ -60,6 +68,7 @@ export interface MemoryPlatform extends Platform {
 const DEFAULT_INTERFACES: InterfaceAddress[] = [{ address: '127.0.0.1', family: 'IPv4', internal: true }];
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const imageDefaults = defaultImageSwitches();
   const switches: MemorySwitches = {
     http: options.http ?? unreachable,
     diskFull: options.diskFull ?? false,
@@ -77,6 +86,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     interfacesFail: options.interfacesFail ?? false,
     udpResponder: options.udpResponder ?? null,
     audioStart: options.audioStart ?? null,
+    cameraLiveView: options.cameraLiveView ?? imageDefaults.cameraLiveView,
+    cameraFailure: options.cameraFailure ?? imageDefaults.cameraFailure,
+    cameraPicture: options.cameraPicture ?? imageDefaults.cameraPicture,
+    chooserNeedsTap: options.chooserNeedsTap ?? imageDefaults.chooserNeedsTap,
+    cropFailure: options.cropFailure ?? imageDefaults.cropFailure,
   };
   const prefs = new Map<string, PrefValue>(Object.entries(options.preferences ?? {}));
   const secrets = new Map<string, string>(Object.entries(options.secrets ?? {}));
@@ -84,6 +98,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const dirs = new Set<string>();
   const httpRequests: HttpRequest[] = [];
   const st = newDeviceState();
+  const ist = newImageState();
+  const { images, camera, cropper } = memoryImages(switches, switches, st, ist);
   const fileStore = memoryFileStore(files, dirs, switches);
 
   return {
@@ -94,7 +110,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http: memoryTransport(() => switches.http, httpRequests),
     network: memoryNetwork(switches, st),
     notifications: memoryNotifications(switches, st),
-    images: memoryImagePicker(switches, st),
+    images,
+    camera,
+    cropper,
     audio: memoryAudioPlayer(fileStore, switches, st),
     recorder: memoryRecorder(switches, st),
     device: memoryDevice(options.osVersion ?? '14', switches, st),
@@ -105,6 +123,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     openedUrls: st.openedUrls,
     cancelledNotifications: st.cancelled,
     pickRequests: st.pickRequests,
+    pickOptions: ist.pickOptions,
+    cropRequests: ist.crops,
+    camerasOpen: () => ist.camerasOpen,
     storedPreferences: () => Object.fromEntries(prefs),
     storedSecrets: () => Object.fromEntries(secrets),
     storedFiles: () => [...files.keys()].sort(),

@@ -1,13 +1,14 @@
 // Platform for Node (tests and scripts): real files in a temp folder, Node's fetch, node:dgram.
-// Device-only facilities (notifications, picker, audio, recorder) are the in-memory fakes.
+// Device-only facilities (notifications, picker, camera, cropper, audio, recorder) are the in-memory fakes.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HttpTransport, Platform } from '../platform';
 import {
-  emptyWav, memoryAudioPlayer, memoryDevice, memoryImagePicker, memoryNotifications, memoryRecorder, newDeviceState,
+  emptyWav, memoryAudioPlayer, memoryDevice, memoryNotifications, memoryRecorder, newDeviceState,
   type MemoryDeviceSwitches,
 } from '../memory/device';
+import { defaultImageSwitches, memoryImages, newImageState } from '../memory/images';
 import { memorySecureStore } from '../memory/stores';
 import { nodeFileStore } from './files';
 import { nodeHttp } from './http';
@@ -50,6 +51,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     audioStart: null,
   };
   const st = newDeviceState();
+  const { images, camera, cropper } = memoryImages(switches, defaultImageSwitches(), st, newImageState());
   return {
     name: 'node',
     preferences: await nodePreferences(options.preferencesFile ?? null),
@@ -58,7 +60,9 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     http: options.http ?? nodeHttp(),
     network: nodeNetwork(options.udpBindAddress),
     notifications: memoryNotifications(switches, st),
-    images: memoryImagePicker(switches, st),
+    images,
+    camera,
+    cropper,
     audio: memoryAudioPlayer(files, switches, st),
     recorder: memoryRecorder(switches, st),
     device: memoryDevice(options.osVersion ?? process.versions.node, switches, st),

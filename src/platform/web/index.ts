@@ -1,12 +1,14 @@
 // The platform of the web app (also the PWA). See each facility's module for what the browser
 // can and cannot do.
 import type {
-  AudioPlayer, AudioRecorder, Device, FileStore, HttpTransport, ImagePicker, Network, Notifications,
+  AudioPlayer, AudioRecorder, Camera, Device, FileStore, HttpTransport, ImageCropper, ImagePicker, Network, Notifications,
   Platform, Preferences, SecureStore,
 } from '../platform';
 import { WebAudioPlayer } from './audio_player';
+import { WebCamera } from './camera';
 import { WebDevice } from './device';
 import { WebHttpTransport } from './http';
+import { ImageJobs, WebImageCropper } from './image_jobs';
 import { WebImagePicker } from './image_picker';
 import { WebNetwork } from './network';
 import { WebNotifications } from './notifications';
@@ -27,6 +29,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
   // Opening since the page's first script where the build adds it, else from here.
   const { storage, secureStore: opening, files } = openWebStores();
   const [secureStore, device] = await Promise.all([opening, WebDevice.open()]);
+  const imageJobs = new ImageJobs();
   return {
     name: 'web',
     preferences: new WebPreferences(storage) satisfies Preferences,
@@ -35,7 +38,9 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     http: new WebHttpTransport() satisfies HttpTransport,
     network: new WebNetwork() satisfies Network,
     notifications: new WebNotifications(storage) satisfies Notifications,
-    images: new WebImagePicker() satisfies ImagePicker,
+    images: new WebImagePicker(imageJobs) satisfies ImagePicker,
+    camera: new WebCamera(imageJobs) satisfies Camera,
+    cropper: new WebImageCropper(imageJobs) satisfies ImageCropper,
     audio: new WebAudioPlayer(files) satisfies AudioPlayer,
     recorder: new WebAudioRecorder() satisfies AudioRecorder,
     device: device satisfies Device,
