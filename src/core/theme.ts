@@ -19,6 +19,8 @@ export const colors = {
   mascotFrom: '#FFE0B2',
   mascotTo: '#FFCC80',
   toast: '#424242',
+  /** Dark slate of the crop screen. */
+  slate: '#263238',
   placeholder: '#F5F5F5',
   placeholderIcon: '#9E9E9E',
   black: '#000000',
