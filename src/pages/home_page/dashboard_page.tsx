@@ -24,7 +24,7 @@ import { DashboardModel } from './dashboard_model';
 import { greetingFor, reviewDue, reviewLine, streakLine } from './dashboard_text';
 import { AnnouncementCard, ConnectionCard, UpdateCard } from './notice_cards';
 import { showPracticeSheet } from './practice_sheet';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../components/pull_to_refresh';
 
 const hiddenHeading = {
   position: 'absolute', width: 1, height: 1, p: 0, m: '-1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0,
@@ -95,7 +95,7 @@ export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
   const recent = model.recent;
 
   return (
-    <PullToRefresh onRefresh={refresh} label="首页">
+    <PullToRefresh onRefresh={refresh}>
       {model.offline ? <OfflineBanner /> : null}
       <Box component="main" sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto', boxSizing: 'border-box' }}>
         <Typography component="h1" sx={hiddenHeading}>
