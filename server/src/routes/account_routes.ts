@@ -4,7 +4,7 @@ import { jsonBody } from '../http/body';
 import { bearerToken, type AppEnv, type Services } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { catalogue } from '../store/settings_store';
-import { localDate } from '../store/stats';
+import { solvesOn } from '../store/stats';
 import type { User } from '../store/accounts';
 
 export const MIN_PASSWORD = 6;
@@ -13,15 +13,8 @@ function userJson(u: User) {
   return { username: u.username, display_name: u.display_name, role: u.role };
 }
 
-function usedToday(s: Services, u: User): number {
-  const today = localDate(s.now());
-  const rows = s.db.prepare<{ t: number }>("SELECT created_at AS t FROM records WHERE user_id = ? AND source IN ('photo', 'text') AND created_at >= ?")
-    .all(u.id, s.now() / 1000 - 2 * 86400);
-  return rows.filter((r) => localDate(r.t * 1000) === today).length;
-}
-
 export function usage(s: Services, u: User) {
-  return { used_today: usedToday(s, u), limit: u.daily_limit };
+  return { used_today: solvesOn(s.db, u.id, s.now()), limit: u.daily_limit };
 }
 
 /** Public: login, the catalogue, the latest release. */

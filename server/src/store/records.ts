@@ -69,6 +69,10 @@ function toJson(r: RecordRow): JsonObject {
   };
 }
 
+/** The columns of a record answer (the drawn page is read only for the diagram). */
+const COLUMNS = `id, user_id, subject, question, source, image, created_at, is_mistake, mastered, review_stage, last_review_at,
+  next_review_at, knowledge_points, solution, note, wrong_answer, NULL AS diagram_html, diagram_at, diagram_info, chat`;
+
 /** Escapes LIKE wildcards so that a search text matches literally. */
 function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (m) => '\\' + m) + '%';
@@ -88,7 +92,9 @@ export class RecordStore {
   }
 
   get(user: User, id: number): JsonObject {
-    return toJson(this._row(user, id));
+    const row = this._db.prepare<RecordRow>(`SELECT ${COLUMNS} FROM records WHERE id = ? AND user_id = ?`).get(id, user.id);
+    if (!row) throw new HttpError(404, MESSAGES.noRecord);
+    return toJson(row);
   }
 
   exists(user: User, id: number): boolean {
@@ -118,7 +124,7 @@ export class RecordStore {
       params.push(p, p, p, p);
     }
     params.push(f.limit);
-    return this._db.prepare<RecordRow>(`SELECT * FROM records WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ?`)
+    return this._db.prepare<RecordRow>(`SELECT ${COLUMNS} FROM records WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ?`)
       .all(...params).map(toJson);
   }
 
@@ -194,7 +200,7 @@ export class RecordStore {
 
   /** Mistakes not mastered whose review time has come, the longest waiting first. */
   due(user: User): JsonObject[] {
-    return this._db.prepare<RecordRow>(`SELECT * FROM records WHERE user_id = ? AND is_mistake = 1 AND mastered = 0
+    return this._db.prepare<RecordRow>(`SELECT id, subject, question, review_stage, next_review_at FROM records WHERE user_id = ? AND is_mistake = 1 AND mastered = 0
         AND next_review_at IS NOT NULL AND next_review_at <= ? ORDER BY next_review_at, id`)
       .all(user.id, this._seconds())
       .map((r) => ({ id: r.id, subject: r.subject, question: r.question, review_stage: r.review_stage, next_review_at: r.next_review_at }));
