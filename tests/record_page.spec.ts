@@ -132,6 +132,21 @@ test.describe('on a phone', () => {
     expect(patches.map((p) => p.body)).toEqual([{ is_mistake: true }, { mastered: true }]);
   });
 
+  test('"重新讲解" puts the waiting view in place of the whole body until the new solution arrives', async ({ page, server }) => {
+    const id = await solvedRecord(server, '解方程 2x+3=7');
+    await openHarness(page, server);
+    await openRecord(page, id, { mode: 'direct' });
+    await expect(recordPage(page).getByRole('button', { name: '问zu' })).toHaveCount(2);
+    await server.fault({ method: 'POST', path: `/api/records/${id}/solve`, delayMs: 1500, times: 1 });
+    await recordPage(page).getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '重新讲解' }).click();
+    await expect(recordPage(page).getByTestId('thinking-message')).toHaveText('zu正在重新讲解…');
+    await expect(recordPage(page).getByRole('button', { name: '问zu' })).toHaveCount(0);
+    await expect(recordPage(page).getByRole('group', { name: '讲解方式' })).toHaveCount(0);
+    await expect(recordPage(page).getByRole('button', { name: '问zu' })).toHaveCount(2);
+    await expect(recordPage(page).getByRole('button', { name: '看讲解' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('deleting asks first, closes the page, and the list that follows the records reloads', async ({ page, server }) => {
     const id = await solvedRecord(server, '解方程 2x+3=7');
     await solvedRecord(server, '求 200 的 15%');

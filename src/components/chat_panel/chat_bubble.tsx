@@ -5,7 +5,7 @@ import type { ChatMessage } from '../../api/records';
 import { colors } from '../../core/theme';
 import { Mascot, NetImage, showImageViewer, useIsWide } from '../common';
 import { TtsButton } from '../tts';
-import { MathText } from './pending_math_text';
+import { MathText } from '../math_text';
 
 /** One message: the pupil's at the right on light orange, the tutor's at the left on white after the mascot. */
 export function ChatBubble({ message, streaming = false }: { message: ChatMessage; streaming?: boolean }) {
@@ -46,7 +46,7 @@ export function ChatBubble({ message, streaming = false }: { message: ChatMessag
         {text === '' && streaming ? (
           <Typography sx={{ color: colors.muted, fontSize: 16.5 }}>zu在想…</Typography>
         ) : text !== '' ? (
-          <MathText text={text} size={16.5} growing={streaming} />
+          <MathText text={text} fontSize={16.5} growing={streaming} />
         ) : null}
         {showSpeaker ? (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.25, mb: -0.5, mr: -0.75 }}>

@@ -12,7 +12,7 @@ import { knowledgeCard, type KnowledgeCard } from '../../api/knowledge';
 import { useMounted } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { ErrorView, SectionCard } from '../common';
-import { MathText } from '../chat_panel/pending_math_text';
+import { MathText } from '../math_text';
 import { ThinkingView } from '../thinking_view';
 import { TtsButton } from '../tts';
 import { SheetHandle, useSheetHeight } from './sheet_handle';
@@ -42,7 +42,7 @@ function BulletList({ title, emoji, items, color }: { title: string; emoji: stri
           <Box component="li" key={i} sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start' }}>
             <Box aria-hidden sx={{ flex: 'none', width: 7, height: 7, borderRadius: '50%', bgcolor: colors.brand, mt: '0.7em' }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <MathText text={item} size={16} />
+              <MathText text={item} fontSize={16} />
             </Box>
           </Box>
         ))}
@@ -65,21 +65,21 @@ function CardContent({ card, subject, name, onOpenCard, onPractice, onClose }: K
       </Box>
       {card.where ? <Typography sx={{ color: colors.muted, overflowWrap: 'anywhere' }}>{'📚 ' + card.where}</Typography> : null}
       <SectionCard title="是什么" emoji="📘">
-        <MathText text={card.definition} size={17} />
+        <MathText text={card.definition} fontSize={17} />
       </SectionCard>
       <BulletList title="要点" emoji="⭐" items={card.keyPoints} />
       <BulletList title="公式 / 定理" emoji="🧮" items={card.formulas} color={TINTS.formulas} />
       {card.exampleQuestion ? (
         <SectionCard title="例题" emoji="✏️">
-          <MathText text={card.exampleQuestion} size={17} />
+          <MathText text={card.exampleQuestion} fontSize={17} />
           <Divider sx={{ my: 1.5 }} />
-          <MathText text={card.exampleSolution} size={15.5} />
+          <MathText text={card.exampleSolution} fontSize={15.5} />
         </SectionCard>
       ) : null}
       <BulletList title="常见错误" emoji="⚠️" items={card.commonMistakes} color={TINTS.mistakes} />
       {card.memoryTip ? (
         <SectionCard title="记忆小窍门" emoji="🎵" color={TINTS.tip}>
-          <MathText text={card.memoryTip} size={17} />
+          <MathText text={card.memoryTip} fontSize={17} />
         </SectionCard>
       ) : null}
       {card.related.length > 0 ? (

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { questionText, type StudyRecord } from '../../api/records';
 import { colors } from '../../core/theme';
 import { NetImage, showImageViewer } from '../../components/common';
-import { MathText } from '../../components/chat_panel/pending_math_text';
+import { MathText } from '../../components/math_text';
 import { TtsButton } from '../../components/tts';
 import { difficultyStars } from './record_model';
 
@@ -46,10 +46,10 @@ export function QuestionCard({ record, compact = false }: { record: StudyRecord;
       {text !== '' ? (
         compact ? (
           <Box sx={{ maxHeight: 130, overflowY: 'auto' }}>
-            <MathText text={text} size={16} />
+            <MathText text={text} fontSize={16} />
           </Box>
         ) : (
-          <MathText text={text} size={17} />
+          <MathText text={text} fontSize={17} />
         )
       ) : null}
       {record.wrongAnswer !== '' ? (

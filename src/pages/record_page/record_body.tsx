@@ -8,11 +8,11 @@ import type { StudyRecord } from '../../api/records';
 import { colors } from '../../core/theme';
 import { SectionCard } from '../../components/common';
 import { ChatPanel } from '../../components/chat_panel';
-import { MathText } from '../../components/chat_panel/pending_math_text';
+import { MathText } from '../../components/math_text';
 import { ThinkingView } from '../../components/thinking_view';
 import { ModeSwitch } from './mode_switch';
 import { QuestionCard } from './question_card';
-import { SolutionView } from './pending_solution_view';
+import { SolutionView } from '../../components/solution_view';
 import type { RecordPageModel } from './record_model';
 
 export const SOLVING_MESSAGES = ['zu正在准备完整讲解…', '一步一步推导中…', '马上就好～'] as const;
@@ -32,7 +32,7 @@ const listSx = { height: '100%', overflowY: 'auto', px: 2, pt: 1, pb: 2, display
 function NoteCard({ note, size }: { note: string; size: number }) {
   return (
     <SectionCard title="批改说明" emoji="📝">
-      <MathText text={note} size={size} />
+      <MathText text={note} fontSize={size} />
     </SectionCard>
   );
 }
@@ -83,26 +83,23 @@ export function RecordBody({ model, record, wide, onDiagram, onPractice, onAsk }
 
   const mode = model.mode;
   const showFull = () => model.setMode('direct');
-  const header = (
-    <>
-      <ModeSwitch mode={mode} onChange={(m) => model.setMode(m)} />
-      <QuestionCard record={record} />
-      <Box sx={{ height: 12, flex: 'none' }} />
-    </>
-  );
-  const footer = record.note !== '' && record.source !== 'photo' ? (
-    <>
-      <NoteCard note={record.note} size={15.5} />
-      <Box sx={{ height: 12, flex: 'none' }} />
-    </>
-  ) : null;
+  const header = [
+    <ModeSwitch key="mode" mode={mode} onChange={(m) => model.setMode(m)} />,
+    <Box key="below-mode" sx={{ height: 12, flex: 'none' }} />,
+    <QuestionCard key="question" record={record} />,
+    <Box key="gap" sx={{ height: 12, flex: 'none' }} />,
+  ];
+  const footer =
+    record.note !== '' && record.source !== 'photo'
+      ? [<NoteCard key="note" note={record.note} size={15.5} />, <Box key="gap" sx={{ height: 12, flex: 'none' }} />]
+      : [];
 
   if (wide) {
     return (
       <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
         <Box sx={{ flex: 11, minWidth: 0, height: '100%' }}>
           {mode === 'direct' ? (
-            <SolutionView record={record} header={header} footer={footer} onDiagram={onDiagram} onPractice={onPractice} />
+            <SolutionView record={record} headerViews={header} footerViews={footer} onDiagram={onDiagram} onPractice={onPractice} />
           ) : (
             <HiddenSolution model={model} record={record} />
           )}
@@ -125,5 +122,5 @@ export function RecordBody({ model, record, wide, onDiagram, onPractice, onAsk }
       </Box>
     );
   }
-  return <SolutionView record={record} header={header} footer={footer} onDiagram={onDiagram} onPractice={onPractice} onAsk={onAsk} />;
+  return <SolutionView record={record} headerViews={header} footerViews={footer} onDiagram={onDiagram} onPractice={onPractice} onAsk={onAsk} />;
 }
