@@ -90,6 +90,23 @@ test.describe('statistics', () => {
     expect([...url.searchParams.entries()]).toEqual([['subject', '数学'], ['name', '勾股定理']]);
   });
 
+  test('"练一练" practises the weak point, "智能推荐练习" asks for the recommended set', async ({ page, server }) => {
+    await server.fault({
+      method: 'GET',
+      path: '/api/stats',
+      body: JSON.stringify({ weak_points: [{ subject: '物理', name: '浮力', mistakes: 2, practice_wrong: 1 }] }),
+    });
+    await openStats(page, server);
+    const generate = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/practice/generate');
+    await statsTab(page).getByRole('button', { name: '练一练：浮力' }).click();
+    expect((await generate).postDataJSON()).toMatchObject({ record_id: null, subject: '物理', knowledge_point: '浮力' });
+    await page.goBack();
+    await expect(statsTab(page).getByRole('heading', { name: '📊 学习记录' })).toBeVisible();
+    const recommend = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/practice/recommend');
+    await statsTab(page).getByRole('button', { name: '智能推荐练习' }).click();
+    await recommend;
+  });
+
   test('odd answers show the fallbacks', async ({ page, server }) => {
     await server.fault({
       method: 'GET',

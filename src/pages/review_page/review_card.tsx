@@ -93,7 +93,7 @@ function OutcomeBar({ busy, onAnswer }: { busy: boolean; onAnswer: (remembered: 
   return (
     <>
       <Divider />
-      <Box sx={{ display: 'flex', gap: 2, px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom, 0px))', bgcolor: colors.cream }}>
+      <Box sx={{ display: 'flex', gap: 2, px: 2, pt: 1.5, pb: 1.5, bgcolor: colors.cream }}>
         <Button
           variant="contained"
           disabled={busy}

@@ -1,13 +1,13 @@
-// Where the statistics page sends the pupil to practise.
-import { showToast } from '../../components/common';
-import { openPractice } from '../../components/knowledge';
+// Where the statistics page sends the pupil to practise; grading bumps the revision, which
+// reloads the page by itself.
+import { openPracticePage } from '../practice_page';
 
 /** Practice on one knowledge point of a subject. */
 export function practisePoint(subject: string, knowledgePoint: string): void {
-  openPractice({ subject, knowledgePoint });
+  void openPracticePage({ subject, knowledgePoint });
 }
 
-/** The recommended practice: not offered by this build yet, which the pupil is told kindly. */
+/** The set the tutor picks from the pupil's weak points. */
 export function practiseRecommended(): void {
-  showToast('智能推荐练习很快就来，先练练下面的知识点吧');
+  void openPracticePage({ recommend: true });
 }
