@@ -3,7 +3,9 @@
 // first visit (nothing cached) and the repeat start from the service worker, each until the first
 // screen shows (login page / the floor's button) and until the server's data shows (a logged-in
 // start: the pupil's name in the shell / the floor's name line). Prints medians with their
-// spread, ratios, and the JavaScript (gzip) loaded before the first screen.
+// spread, ratios, and the JavaScript loaded before the first screen (gzip size and the bytes
+// that went over the wire). Both pages are served as `npm start` serves the app: by the stand-in
+// server, with the brotli and gzip copies the build writes beside each text file.
 //
 // Timings on a shared machine drift: the rounds alternate which page goes first, a first round
 // warms the machine and is not counted, and the ratios are given twice, of the medians and as
@@ -18,6 +20,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../../server/src/server';
+// @ts-expect-error plain ES module without types
+import { compressBuilt } from '../build.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const floorDir = fileURLToPath(new URL('./startup_floor', import.meta.url));
@@ -60,6 +64,8 @@ interface Visit {
   scriptsMs: number;
   /** gzip bytes of the JavaScript that finished loading before the mark. */
   jsGzip: number;
+  /** Bytes of that JavaScript as they came over the wire (compressed when the server sent it so). */
+  jsWire: number;
   jsFiles: number;
 }
 
@@ -102,10 +108,12 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
 /** Opens the address in the profile and waits for the text; the page stays open. */
 async function visit(page: Page, url: string, marker: string): Promise<Visit> {
   const bodies = new Map<string, Promise<number>>();
+  const wire = new Map<string, Promise<number>>();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
     if (!/\.m?js$/.test(path) || response.status() !== 200) return;
     bodies.set(response.url(), response.body().then((b) => gzipSync(b).length, () => 0));
+    wire.set(response.url(), response.finished().then(() => response.request().sizes()).then((s) => s.responseBodySize, () => 0));
   });
   await page.addInitScript({ content: markerScript([marker]) });
   await page.goto(url, { waitUntil: 'commit' });
@@ -121,8 +129,12 @@ async function visit(page: Page, url: string, marker: string): Promise<Visit> {
     return { ms: at, scripts: entries.map((e) => e.name), scriptsMs: Math.max(0, ...entries.map((e) => e.responseEnd)) };
   }, marker);
   let jsGzip = 0;
-  for (const name of scripts) jsGzip += (await bodies.get(name)) ?? 0;
-  return { ms, scriptsMs, jsGzip, jsFiles: scripts.length };
+  let jsWire = 0;
+  for (const name of scripts) {
+    jsGzip += (await bodies.get(name)) ?? 0;
+    jsWire += (await wire.get(name)) ?? 0;
+  }
+  return { ms, scriptsMs, jsGzip, jsWire, jsFiles: scripts.length };
 }
 
 async function serviceWorkerReady(page: Page): Promise<void> {
@@ -199,6 +211,8 @@ async function main(): Promise<void> {
     process.env.LUMORA_DEFAULT_SERVER = 'same-origin';
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
     await build({ root: floorDir, configFile: join(floorDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: floorOut, emptyOutDir: true } });
+    compressBuilt(appOut);
+    compressBuilt(floorOut);
 
     const start = (appDir: string, name: string) =>
       startServer({ dataDir: join(scratch, name + '-data'), appDir, discoveryPort: null, quiet: true });
@@ -297,6 +311,7 @@ async function main(): Promise<void> {
     const floorJs = results.floor[0].coldFirst;
     console.log('');
     console.log(`JavaScript before the first screen (gzip): app ${kb(appJs.jsGzip)} in ${appJs.jsFiles} files, floor ${kb(floorJs.jsGzip)} in ${floorJs.jsFiles} files`);
+    console.log(`  over the wire (as served, first visit): app ${kb(appJs.jsWire)}, floor ${kb(floorJs.jsWire)}`);
     console.log(`Aim: within 1.5× of the floor and under 180 KB of JavaScript before the first screen.`);
   } finally {
     for (const s of servers) await s.close().catch(() => {});

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
 import { discoveryHost } from './discovery';
 import { PRINT_SCRIPT } from './pages/static_pages';
@@ -335,6 +336,54 @@ describe('the built app at "/"', () => {
         if (body) expect(text).toMatch(body);
         expect(text).not.toContain('secret');
       }
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('compressed app files', () => {
+  test('the best copy the browser takes, with Vary, the same caching and the same bytes once decoded', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'lumora-dist-'));
+    const script = 'console.log("zu");\n'.repeat(500);
+    const page = '<!doctype html><title>Lumora</title>' + '<p>学习</p>'.repeat(200);
+    mkdirSync(join(appDir, 'assets'));
+    for (const [path, text] of [['assets/index-B1c2D3e4.js', script], ['index.html', page]] as const) {
+      writeFileSync(join(appDir, path), text);
+      writeFileSync(join(appDir, path + '.br'), brotliCompressSync(text));
+      writeFileSync(join(appDir, path + '.gz'), gzipSync(text));
+    }
+    writeFileSync(join(appDir, 'assets', 'plain-B1c2D3e4.js'), 'x');
+    try {
+      h = await startHarness({ appDir });
+      const cases: [string, string, string | null][] = [
+        ['/assets/index-B1c2D3e4.js', 'gzip, deflate, br, zstd', 'br'],
+        ['/assets/index-B1c2D3e4.js', 'gzip, deflate', 'gzip'],
+        ['/assets/index-B1c2D3e4.js', 'br;q=0, gzip', 'gzip'],
+        ['/assets/index-B1c2D3e4.js', 'identity', null],
+        ['/', 'gzip, deflate, br', 'br'],
+        ['/mistakes/42', 'gzip', 'gzip'],
+        ['/mistakes/42', 'br;q=0', null],
+      ];
+      for (const [path, accept, encoding] of cases) {
+        const r = await new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+          const u = new URL(h.server.url);
+          request({ host: u.hostname, port: u.port, path, headers: { 'accept-encoding': accept, accept: 'text/html' } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (b: Buffer) => chunks.push(b));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          }).on('error', reject).end();
+        });
+        const label = `${path} ${accept}`;
+        expect([label, r.headers['content-encoding'] ?? null]).toEqual([label, encoding]);
+        expect([label, String(r.headers.vary).split(', ').filter((v) => v === 'Accept-Encoding')]).toEqual([label, ['Accept-Encoding']]);
+        const text = (encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body).toString('utf8');
+        expect([label, text]).toEqual([label, path.startsWith('/assets/') ? script : page]);
+        expect([label, r.headers['cache-control']]).toEqual([label, path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache']);
+        if (!path.startsWith('/assets/')) expect([label, r.headers['content-security-policy']]).toEqual([label, "frame-ancestors 'none'"]);
+      }
+      const plain = await fetch(h.server.url + '/assets/plain-B1c2D3e4.js', { headers: { 'accept-encoding': 'br' } });
+      expect([plain.headers.get('content-encoding'), await plain.text()]).toEqual([null, 'x']);
     } finally {
       rmSync(appDir, { recursive: true, force: true });
     }

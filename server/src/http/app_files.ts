@@ -43,8 +43,32 @@ export function cacheControlFor(path: string): string {
   return 'no-cache';
 }
 
-/** Serves the built app at "/", with index.html for every other page path of the app. */
 const hidden = (path: string) => path.split('/').some((seg) => seg.startsWith('.'));
+
+/** Files the build writes compressed copies of (name.br, name.gz). */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
+
+/** The content codings an Accept-Encoding header takes (q=0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim());
+    const q = params.map((p) => /^q=([0-9.]+)$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) out.add(name);
+  }
+  return out;
+}
+
+/** The best stored copy of a file for the request: brotli, then gzip, else the file itself. */
+export function bestCopy(file: string, acceptEncoding: string | undefined): { path: string; encoding: string | null } {
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const [encoding, suffix] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if ((accepted.has(encoding) || accepted.has('*')) && existsSync(file + suffix)) return { path: file + suffix, encoding };
+  }
+  return { path: file, encoding: null };
+}
+
+/** Serves the built app at "/" (compressed copies to browsers that take them), with index.html for every other page path of the app. */
 
 export function serveApp(app: Hono<AppEnv>, appDir: string | null): void {
   const index = appDir ? join(appDir, 'index.html') : null;
@@ -54,10 +78,14 @@ export function serveApp(app: Hono<AppEnv>, appDir: string | null): void {
       if (SERVER_PATHS.test(c.req.path) || hidden(c.req.path)) return next();
       return serveStatic<AppEnv>({
         root: appDir!,
+        precompressed: true,
         onFound: (path, ctx) => {
-          ctx.header('Cache-Control', cacheControlFor(path));
+          const file = path.replace(/\.(br|gz)$/, ''); // a compressed copy stands for its file
+          ctx.header('Cache-Control', cacheControlFor(file));
           ctx.header('X-Content-Type-Options', 'nosniff');
-          if (/\.html?$/.test(path)) ctx.header('Content-Security-Policy', appFileCsp(path));
+          if (/\.html?$/.test(file)) ctx.header('Content-Security-Policy', appFileCsp(file));
+          // (serveStatic adds it when it picked a compressed copy)
+          if (file === path && COMPRESSIBLE.test(file)) ctx.header('Vary', 'Accept-Encoding', { append: true });
         },
       })(c, next);
     });
@@ -67,8 +95,12 @@ export function serveApp(app: Hono<AppEnv>, appDir: string | null): void {
     const wantsPage = (c.req.header('accept') ?? '').includes('text/html') || !/\.[a-z0-9]+$/i.test(c.req.path);
     if (!hasApp) return errorResponse(404, '还没有构建 App：请先运行 npm run build');
     if (!wantsPage || hidden(c.req.path)) return errorResponse(404, '找不到这个文件');
-    return new Response(readFileSync(index!), {
-      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff', 'content-security-policy': APP_CSP },
+    const copy = bestCopy(index!, c.req.header('accept-encoding'));
+    return new Response(readFileSync(copy.path), {
+      headers: {
+        'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff', 'content-security-policy': APP_CSP,
+        vary: 'Accept-Encoding', ...(copy.encoding ? { 'content-encoding': copy.encoding } : {}),
+      },
     });
   });
 }
