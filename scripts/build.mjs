@@ -47,6 +47,18 @@ function compressFile(path, totals) {
   totals[1] += Math.min(br.length, bytes.length);
 }
 
+const stamp = join(root, 'dist', '.build-stamp');
+
+function newest(dir) {
+  let t = 0;
+  if (!existsSync(dir)) return t;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+  }
+  return t;
+}
+
 export function buildApp({ force = false, defaultServer = 'same-origin' } = {}) {
   const inputs = Math.max(
     newest(join(root, 'src')),
