@@ -72,7 +72,7 @@ export function ChatPanel({ record, mode, onShowFull, deps }: ChatPanelProps) {
   const busy = session.busy;
 
   return (
-    <Box data-testid={'chat-panel-' + mode} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, minWidth: 0, flex: 1 }}>
+    <Box data-testid={'chat-panel-' + mode} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1, minHeight: 44, flex: 'none' }}>
         {guided ? <PsychologyRounded sx={{ color: colors.brand }} /> : <QuestionAnswerRounded sx={{ color: colors.brand }} />}
         <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700 }}>

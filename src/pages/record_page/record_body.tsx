@@ -27,7 +27,9 @@ export interface RecordBodyProps {
   onAsk: () => void;
 }
 
-const listSx = { height: '100%', overflowY: 'auto', px: 2, pt: 1, pb: 2, display: 'flex', flexDirection: 'column' } as const;
+const listSx = { flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 2, display: 'flex', flexDirection: 'column' } as const;
+/** A part that fills its column and lets its child scroll. */
+const columnSx = { flex: 1, minHeight: 0, minWidth: 0, display: 'flex', flexDirection: 'column' } as const;
 
 function NoteCard({ note, size }: { note: string; size: number }) {
   return (
@@ -96,8 +98,8 @@ export function RecordBody({ model, record, wide, onDiagram, onPractice, onAsk }
 
   if (wide) {
     return (
-      <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
-        <Box sx={{ flex: 11, minWidth: 0, height: '100%' }}>
+      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        <Box sx={{ ...columnSx, flex: 11 }}>
           {mode === 'direct' ? (
             <SolutionView record={record} headerViews={header} footerViews={footer} onDiagram={onDiagram} onPractice={onPractice} />
           ) : (
@@ -105,7 +107,7 @@ export function RecordBody({ model, record, wide, onDiagram, onPractice, onAsk }
           )}
         </Box>
         <Box aria-hidden sx={{ width: '1px', flex: 'none', bgcolor: colors.mascotFrom }} />
-        <Box sx={{ flex: 9, minWidth: 0, height: '100%', display: 'flex' }}>
+        <Box sx={{ ...columnSx, flex: 9 }}>
           <ChatPanel key={'chat-' + mode} record={record} mode={mode} onShowFull={mode === 'guided' ? showFull : undefined} />
         </Box>
       </Box>
@@ -113,7 +115,7 @@ export function RecordBody({ model, record, wide, onDiagram, onPractice, onAsk }
   }
   if (mode === 'guided') {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={columnSx}>
         <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1, flex: 'none' }}>
           <ModeSwitch mode={mode} onChange={(m) => model.setMode(m)} />
           <QuestionCard record={record} compact />

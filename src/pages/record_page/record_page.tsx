@@ -67,7 +67,7 @@ export default function RecordPage({ id, record, mode, onClose, deps }: RecordPa
     body = (
       <>
         {model.offline ? <OfflineBanner /> : null}
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <RecordBody model={model} record={current} wide={wide} onDiagram={openDiagram} onPractice={practice} onAsk={ask} />
         </Box>
       </>
@@ -77,7 +77,7 @@ export default function RecordPage({ id, record, mode, onClose, deps }: RecordPa
   const showAsk = current !== null && !wide && model.mode === 'direct' && current.solution !== null && !model.solving;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', position: 'relative' }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5 }}>
           <Tooltip title="返回">
@@ -85,7 +85,7 @@ export default function RecordPage({ id, record, mode, onClose, deps }: RecordPa
               <ArrowBackRounded />
             </IconButton>
           </Tooltip>
-          <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, display: 'flex', alignItems: 'center' }}>
+          <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
             {current === null ? <Typography sx={{ fontSize: 21, fontWeight: 700 }}>题目</Typography> : <SubjectChip subject={current.subject} />}
           </Box>
           {current !== null ? <RecordActions record={current} onBookmark={() => void model.toggleMistake()} onChoose={choose} /> : null}
