@@ -5,6 +5,7 @@ import { captureImage } from '../../components/capture';
 import { showToast } from '../../components/common';
 import { getPlatform, type ImageSource } from '../../platform/platform';
 import { openRecordPage } from '../record_page';
+import { openReviewPage } from '../review_page';
 import { openSolvePage } from '../solve_page';
 import { openTextInputPage } from '../text_input_page';
 
@@ -15,7 +16,7 @@ export function openTextInput(): Promise<unknown> {
   return openTextInputPage();
 }
 
-// Homework, review and practice have no screens in this build yet: their cards say so kindly.
+// Homework and practice have no screens in this build yet: their cards say so kindly.
 function comingSoon(what: string): Promise<unknown> {
   showToast(what + '很快就来，先拍一道题试试吧');
   return Promise.resolve();
@@ -26,7 +27,7 @@ export function openHomework(): Promise<unknown> {
 }
 
 export function openReview(): Promise<unknown> {
-  return comingSoon('错题复习');
+  return openReviewPage();
 }
 
 export function openPractice(choice: PracticeChoice): Promise<unknown> {
