@@ -51,7 +51,7 @@ function SummaryCard({ homework }: { homework: Homework }) {
 
 function WaitingPhoto({ photo }: { photo: PhotoState }) {
   if (!photo || !('url' in photo)) return null;
-  return <Box component="img" src={photo.url} alt="作业照片" sx={{ display: 'block', height: 200, maxWidth: '100%', objectFit: 'contain', borderRadius: 3 }} />;
+  return <Box component="img" src={photo.url} alt="作业照片" sx={{ display: 'block', height: 200, maxWidth: '100%', objectFit: 'contain', borderRadius: '12px' }} />;
 }
 
 export default function HomeworkResultPage({ input, onClose, deps }: HomeworkResultPageProps) {

@@ -34,7 +34,7 @@ export function ItemCard({ item, selected, filing, onToggle, onOpen }: ItemCardP
       onClick={onToggle}
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, cursor: 'pointer', boxSizing: 'border-box', border: `2px solid ${selected ? look.color : 'transparent'}` }}
     >
-      <ButtonBase aria-expanded={expanded} aria-pressed={selected} sx={{ justifyContent: 'flex-start', gap: 1.25, borderRadius: 2, textAlign: 'start' }}>
+      <ButtonBase aria-expanded={expanded} aria-pressed={selected} sx={{ justifyContent: 'flex-start', gap: 1.25, borderRadius: '8px', textAlign: 'start' }}>
         <Box aria-hidden sx={{ flex: 'none', width: 30, height: 30, borderRadius: '50%', bgcolor: look.color, color: colors.white, fontWeight: 900, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {look.symbol}
         </Box>
@@ -51,7 +51,7 @@ export function ItemCard({ item, selected, filing, onToggle, onOpen }: ItemCardP
           <MathText text={'**我的答案：** ' + item.studentAnswer} fontSize={15.5} />
           {item.judgement !== 'correct' ? <MathText text={'**正确答案：** ' + item.correctAnswer} fontSize={15.5} /> : null}
           {item.explanation !== '' ? (
-            <Box sx={{ bgcolor: colors.placeholder, borderRadius: 3, p: 1.5 }}>
+            <Box sx={{ bgcolor: colors.placeholder, borderRadius: '12px', p: 1.5 }}>
               <MathText text={item.explanation} fontSize={15} />
             </Box>
           ) : null}

@@ -32,7 +32,7 @@ function OptionTile({ letter, text, selected, look, disabled, onPick }: { letter
       disabled={disabled}
       onClick={onPick}
       data-look={look}
-      sx={{ justifyContent: 'flex-start', textAlign: 'start', gap: 1.25, p: 1.25, border: `2px solid ${border}`, bgcolor: bg, borderRadius: 3, '&.Mui-disabled': { pointerEvents: 'none' } }}
+      sx={{ justifyContent: 'flex-start', textAlign: 'start', gap: 1.25, p: 1.25, border: `2px solid ${border}`, bgcolor: bg, borderRadius: '12px', '&.Mui-disabled': { pointerEvents: 'none' } }}
     >
       <Box
         aria-hidden
@@ -110,7 +110,7 @@ export function ExerciseCard({ entry, number, onSubmit, onOpenMistake }: Exercis
         </Box>
       ) : null}
       {!graded && entry.showHint ? (
-        <Box sx={{ bgcolor: practiceColors.hintPale, borderRadius: 3, p: 1.5 }}>
+        <Box sx={{ bgcolor: practiceColors.hintPale, borderRadius: '12px', p: 1.5 }}>
           <MathText text={'💡 ' + item.hint} fontSize={15.5} />
         </Box>
       ) : null}

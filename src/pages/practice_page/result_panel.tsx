@@ -30,7 +30,7 @@ export function ResultPanel({ result, fallbackExplanation, showExplanation, onTo
   const explanation = result.explanation ?? fallbackExplanation;
   const mistakeId = result.mistakeRecordId;
   return (
-    <Box role="region" aria-label="批改结果" sx={{ bgcolor: bg, borderRadius: 3, p: 1.75, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box role="region" aria-label="批改结果" sx={{ bgcolor: bg, borderRadius: '12px', p: 1.75, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography component="h3" sx={{ color: fg, fontSize: 18, fontWeight: 700 }}>
           {verdictHeadline(result)}
