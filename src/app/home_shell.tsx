@@ -13,12 +13,17 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { Mascot, useIsWide } from '../components/common';
+import { setPracticeOpener } from '../components/knowledge';
 import { TtsController } from '../components/tts/tts_controller';
 import { DashboardPage } from '../pages/home_page';
 import { MistakesPage } from '../pages/mistakes_page';
 import { SettingsPage } from '../pages/settings_page';
+import { openPracticePage } from '../pages/practice_page';
 import { StatsPage } from '../pages/stats_page';
 import { colors } from '../core/theme';
+
+// Knowledge cards (views below the pages) open practice through the practice page.
+setPracticeOpener((request) => openPracticePage(request));
 
 interface Destination {
   label: string;

@@ -36,6 +36,7 @@ export default function RecordPage({ id, record, mode, onClose, deps }: RecordPa
 
   const current = model.record;
   const openDiagram = () => void model.openDiagram((recordId, hasDiagram) => openDiagramPage({ id: recordId, hasDiagram }));
+  // Through the registered opener: the practice page itself opens record pages.
   const practice = () => openPractice({ recordId: model.id, subject: model.record?.subject ?? null });
   const ask = () => {
     if (model.record) void openAskSheet(model.record);
