@@ -72,7 +72,11 @@ for (const [size, viewport] of SIZES) {
       await expect(choice.getByRole('button', { name: '提交' })).toHaveCount(0);
       await expect(progress(page)).toHaveText('💪已完成 1/3 题，答对 0 题');
       // Filed in the mistake book by the server (automatic mistakes are on for the demo pupil).
-      await expect(verdict.getByRole('button', { name: '📒 已自动加入错题本' })).toBeVisible();
+      // … and the line opens that record.
+      await verdict.getByRole('button', { name: '📒 已自动加入错题本' }).click();
+      await expect(route(page, 'record').getByText('❌ 我当时的答案：' + wrong)).toBeVisible();
+      await route(page, 'record').getByRole('button', { name: '返回' }).click();
+      await expect(route(page, 'record')).toHaveCount(0);
 
       // The fill: typed and graded right; the explanation opens and closes.
       const fill = card(page, 2);
