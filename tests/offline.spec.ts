@@ -27,7 +27,7 @@ for (const [size, viewport] of SIZES) {
       await context.setOffline(true);
       await page.reload();
       await expect(mainNav(page)).toBeVisible();
-      await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
+      await expect(page.getByText(OFFLINE_BANNER).filter({ visible: true })).toBeVisible();
       await expect(greeting(page)).toContainText('演示同学');
       await expect(page.getByText('连不上服务器', { exact: true })).toHaveCount(0);
       // The service worker answers no server resource: those fail while offline.

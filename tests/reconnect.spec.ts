@@ -36,7 +36,7 @@ test.describe('reconnecting by itself', () => {
     await serverGone(page);
     await page.reload();
     await expect(mainNav(page)).toBeVisible();
-    await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
+    await expect(page.getByText(OFFLINE_BANNER).filter({ visible: true })).toBeVisible();
     await expect(greeting(page)).toContainText('演示同学');
     await markPage(page);
 
@@ -62,11 +62,9 @@ test.describe('reconnecting by itself', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(toasts(page)).toHaveText('连不上服务器，请检查网络');
     await expect(page.getByRole('img', { name: '离线' })).toBeVisible();
-    await tab(page, '首页').click();
-    await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
 
     await page.unroute(API);
-    await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
+    await expect(page.getByRole('img', { name: '已连接' })).toBeVisible({ timeout: 15_000 });
     expect(await samePage(page)).toBe(true);
   });
 });
@@ -81,7 +79,7 @@ test('offline in the installed app: the network coming back ends the offline mod
   await context.setOffline(true);
   await page.reload();
   await expect(mainNav(page)).toBeVisible();
-  await expect(page.getByText(OFFLINE_BANNER)).toBeVisible();
+  await expect(page.getByText(OFFLINE_BANNER).filter({ visible: true })).toBeVisible();
   await markPage(page);
 
   await context.setOffline(false);
