@@ -15,6 +15,7 @@ import { buildTheme } from '../../src/core/theme';
 import { ToastHost } from '../../src/components/common';
 import { HANDWRITING_TITLES, openHandwritingPad } from '../../src/components/handwriting';
 import HandwritingPadPage from '../../src/components/handwriting/handwriting_pad_page';
+import { paintSurface } from '../../src/components/handwriting/painter';
 import { drawPicture } from '../../src/components/handwriting/png_export';
 import { StrokeModel } from '../../src/components/handwriting/stroke_model';
 import { showVoiceInput, VOICE_PROMPTS } from '../../src/components/voice';
@@ -82,6 +83,12 @@ const ink = {
     const { width, height } = surfaceSize();
     const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="ink"]')!;
     return differing(pixelsOf(canvas), pixelsOf(drawPicture(model.strokes, width, height, window.devicePixelRatio || 1, { guides: true })));
+  },
+  /** Paints the screen's ink layer anew from the strokes, as a pad without pieces would on every move. */
+  repaintScreen(): void {
+    const { width, height } = surfaceSize();
+    const ctx = document.querySelector<HTMLCanvasElement>('canvas[data-layer="ink"]')!.getContext('2d')!;
+    paintSurface(ctx, model.strokes, { width, height, guides: true });
   },
   pointCount(): number {
     return model.pointCount;

@@ -1,6 +1,6 @@
 // The full-screen writing pad: app bar with undo, redo, clear and "写好了", the question when
 // one is given, the surface and the pen tools. Closes with the PNG of the writing.
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,7 +13,6 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
 import RedoRounded from '@mui/icons-material/RedoRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
-import type { ReactElement } from 'react';
 import { errorText } from '../../api/api_exception';
 import { useMounted, useNotifier } from '../../core/change_notifier';
 import { showToast } from '../common';

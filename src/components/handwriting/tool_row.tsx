@@ -40,8 +40,8 @@ export function ToolRow({ model }: { model: StrokeModel }) {
                 height: 34,
                 borderRadius: '50%',
                 bgcolor: color,
-                boxShadow: chosen ? `0 0 0 3px ${colors.brand}` : 'none',
-                border: chosen ? `2px solid ${colors.white}` : 'none',
+                // A 3-pixel ring on the disc's edge, a thin white line inside it.
+                boxShadow: chosen ? `inset 0 0 0 3px ${colors.brand}, inset 0 0 0 5px ${colors.white}` : 'none',
                 transition: 'box-shadow 120ms',
                 '&.Mui-focusVisible': { outline: `2px solid ${colors.brand}`, outlineOffset: 4 },
               }}
