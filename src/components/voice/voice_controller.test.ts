@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
 import { createMemoryPlatform, MEMORY_TEMP_DIR, type MemoryPlatform } from '../../platform/memory';
-import { levelOf, statusText, VoiceController, type VoiceState } from './voice_controller';
+import { circleDiameter, levelOf, statusText, VoiceController, type VoiceState } from './voice_controller';
 
 const NOW = 1_700_000_000_000;
 const RECORDING = `${MEMORY_TEMP_DIR}/voice_${NOW}.wav`;
@@ -194,6 +194,14 @@ test.each([
   [Number.NaN, 0],
 ])('level of %s dB is %s', (dbfs, level) => {
   expect(levelOf(dbfs)).toBeCloseTo(level, 9);
+});
+
+test.each([
+  [-60, 110],
+  [-25, 130],
+  [0, 150],
+])('the outer disc at %s dB is %s pixels across', (dbfs, diameter) => {
+  expect(circleDiameter(levelOf(dbfs))).toBe(diameter);
 });
 
 test.each<[VoiceState, string]>([

@@ -46,6 +46,11 @@ export function levelOf(dbfs: number): number {
   return Math.min(1, Math.max(0, (dbfs + 50) / 50));
 }
 
+/** Diameter of the circle's outer disc in pixels: 110 in silence, 150 at full scale. */
+export function circleDiameter(level: number): number {
+  return 110 + 40 * level;
+}
+
 /** The status line above the circle. */
 export function statusText(state: VoiceState): string {
   switch (state.phase) {

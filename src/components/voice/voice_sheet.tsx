@@ -14,15 +14,10 @@ import { Api } from '../../api/api';
 import { useNotifier } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { getPlatform } from '../../platform/platform';
-import { statusText, VoiceController, type VoiceDeps, type VoiceState } from './voice_controller';
+import { circleDiameter, statusText, VoiceController, type VoiceDeps, type VoiceState } from './voice_controller';
 
 const OUTER_MAX = 150;
 const INNER = 92;
-
-/** Diameter of the outer disc: 110 pixels in silence, 150 at full scale. */
-export function circleDiameter(level: number): number {
-  return 110 + 40 * level;
-}
 
 function Circle({ state, onTap }: { state: VoiceState; onTap: () => void }) {
   const error = state.phase === 'error';
