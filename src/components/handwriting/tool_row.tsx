@@ -23,7 +23,7 @@ export function ToolRow({ model }: { model: StrokeModel }) {
         gap: 1.5,
         px: 1.5,
         pt: 1.25,
-        pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
+        pb: 1.25,
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0 }}>
