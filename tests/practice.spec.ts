@@ -20,10 +20,18 @@ const progress = (page: Page) => practice(page).getByRole('status', { name: '练
 
 const isSet = (r: Response) => r.request().method() === 'POST' && /^\/api\/practice\/(generate|recommend)$/.test(new URL(r.url()).pathname);
 
-/** Opens practice and returns the exercises of the first set as the server sent them. */
+/** Opens practice and returns the exercises of the first set as the server sent them (read as it arrives). */
 async function open(page: Page, input: Parameters<typeof openPractice>[1]): Promise<Item[]> {
-  const [answer] = await Promise.all([page.waitForResponse(isSet), openPractice(page, input)]);
-  return ((await answer.json()) as { items: Item[] }).items;
+  const body = new Promise<Item[]>((resolve, reject) => {
+    const seen = (r: Response) => {
+      if (!isSet(r)) return;
+      page.off('response', seen);
+      r.json().then((json) => resolve((json as { items: Item[] }).items), reject);
+    };
+    page.on('response', seen);
+  });
+  await openPractice(page, input);
+  return body;
 }
 
 /** Raw request bodies as sent, to check the key order and nulls to the letter. */
@@ -120,7 +128,7 @@ test.describe('on a phone', () => {
     const bodies = rawBodies(page);
     await openHarness(page, server);
     for (const [input, body, title] of cases) {
-      await open(page, input);
+      await openPractice(page, input);
       await expect(practice(page).getByRole('heading', { name: title, level: 1 })).toBeVisible();
       await expect(card(page, 1)).toBeVisible();
       expect(bodies.at(-1)).toBe(body);

@@ -83,21 +83,22 @@ export default function HomeworkResultPage({ input, onClose, deps }: HomeworkRes
     const items = homework.result.items;
     const photoView = <PhotoMarks photo={photo} items={items} selectedIndex={model.selectedIndex} onSelect={(index) => model.select(index)} />;
     const list = (
-      <Box role="list" aria-label="批改的题" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ p: 2, pb: '30px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <SummaryCard homework={homework} />
-          {items.map((item, i) => (
-            <Box role="listitem" key={i}>
-              <ItemCard
-                item={item}
-                selected={item.index === model.selectedIndex}
-                filing={model.filing.has(item.index)}
-                onToggle={() => model.toggle(item.index)}
-                onOpen={() => void openItem(item.index)}
-              />
-            </Box>
-          ))}
-          <Box sx={{ height: 30, flex: 'none' }} />
+          <Box role="list" aria-label="批改的题" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {items.map((item, i) => (
+              <Box role="listitem" key={i}>
+                <ItemCard
+                  item={item}
+                  selected={item.index === model.selectedIndex}
+                  filing={model.filing.has(item.index)}
+                  onToggle={() => model.toggle(item.index)}
+                  onOpen={() => void openItem(item.index)}
+                />
+              </Box>
+            ))}
+          </Box>
         </Box>
       </Box>
     );

@@ -127,8 +127,12 @@ describe('grading', () => {
     const e = entry('answer');
     e.setText(' 3 ');
     e.setImage(png);
+    const c = entry('choice');
+    c.choose('C');
     expect(await m.grade(e)).toEqual({ toast: '出题失败了', error: true });
+    expect(await m.grade(c)).toEqual({ toast: '出题失败了', error: true });
     expect([e.text, e.answerImage, e.grading, e.result]).toEqual([' 3 ', png, false, null]);
+    expect([c.choice, c.grading, c.result]).toEqual(['C', false, null]);
     expect(bumps()).toBe(0);
     state.fail = false;
     expect(await m.grade(e)).toBeNull();
