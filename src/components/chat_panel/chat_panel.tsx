@@ -53,8 +53,12 @@ export function ChatPanel({ record, mode, onShowFull, deps }: ChatPanelProps) {
   }, [session, record]);
 
   useEffect(() => {
+    // One scroll a frame, however many pieces arrive in it.
+    let frame = 0;
     session.onScrollToEnd = () => {
-      requestAnimationFrame(() => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
         const el = list.current;
         if (el) el.scrollTo({ top: el.scrollHeight + 200, behavior: 'smooth' });
       });
@@ -62,6 +66,7 @@ export function ChatPanel({ record, mode, onShowFull, deps }: ChatPanelProps) {
     const detach = session.attach();
     return () => {
       detach();
+      cancelAnimationFrame(frame);
       session.onScrollToEnd = null;
     };
   }, [session]);
