@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { PHONE, TABLET, toasts } from './fixtures/app';
 import { expect, openHarness, result, test } from './input_harness/fixture';
-import { QUESTION } from './input_harness/texts';
+import { QUESTION_WORDS } from './input_harness/texts';
 
 function surface(page: Page) {
   return page.getByTestId('ink-surface');
@@ -61,17 +61,19 @@ test('undo, redo and clear follow the strokes; "写好了" on an empty pad asks 
   await expect(result(page)).toHaveText('取消了');
 });
 
-test('answering shows the question above the surface, folding away on "收起"', async ({ page, server }) => {
+test('answering shows the question with its formula above the surface, folding away on "收起"', async ({ page, server }) => {
   await openHarness(page, server);
   await button(page, '手写作答').click();
   await expect(page.getByRole('heading', { name: '手写作答' })).toBeVisible();
   const panel = page.getByRole('region', { name: '题目' });
   await expect(panel).toContainText('📌 题目');
-  await expect(panel).toContainText(QUESTION);
+  await expect(panel).toContainText(QUESTION_WORDS);
+  // The formula is typeset.
+  await expect(panel.locator('.katex').first()).toBeVisible();
   await panel.getByRole('button', { name: '收起' }).click();
-  await expect(panel).not.toContainText(QUESTION);
+  await expect(panel).not.toContainText(QUESTION_WORDS);
   await panel.getByRole('button', { name: '展开' }).click();
-  await expect(panel).toContainText(QUESTION);
+  await expect(panel).toContainText(QUESTION_WORDS);
 });
 
 const WHITE = [255, 255, 255, 255];

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { colors } from '../../core/theme';
+import { MathText } from '../math_text';
 
 export function QuestionPanel({ question, open, onToggle }: { question: string; open: boolean; onToggle: () => void }) {
   return (
@@ -15,7 +16,7 @@ export function QuestionPanel({ question, open, onToggle }: { question: string; 
       </Box>
       {open && (
         <Box sx={{ maxHeight: 160, overflowY: 'auto', pb: 0.5 }}>
-          <Typography sx={{ fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{question}</Typography>
+          <MathText text={question} fontSize={15} />
         </Box>
       )}
     </Box>
