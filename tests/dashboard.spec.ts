@@ -78,7 +78,7 @@ for (const [size, viewport] of SIZES) {
       await expect(rows.last()).toContainText('知识点8');
       await rows.nth(1).click();
       await expect(sheet).toBeHidden();
-      await expect(toasts(page)).toContainText('很快就来');
+      await expect(page.getByRole('heading', { name: '练一练：知识点2' })).toBeVisible();
     });
   });
 }
@@ -94,8 +94,17 @@ test.describe('dashboard details', () => {
     await expect(home(page).getByRole('region', { name: '公告' })).toHaveCount(0);
     await expect(home(page).getByRole('region', { name: '新版本' })).toHaveCount(0);
     await actionCards(page).nth(5).click();
-    await expect(toasts(page)).toContainText('很快就来');
+    await expect(page.getByRole('heading', { name: '🎯 zu推荐练习' })).toBeVisible();
     await expect(page.getByRole('group', { name: '智能练习' })).toHaveCount(0);
+  });
+
+  test('the homework and review cards open their pages', async ({ page, server }) => {
+    await loginAs(page, server);
+    await actionCards(page).nth(3).click();
+    await expect(page.getByRole('heading', { name: '拍照批改' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await actionCards(page).nth(4).click();
+    await expect(page.getByRole('heading', { name: /复习/ })).toBeVisible();
   });
 
   test('records solved elsewhere show after a pull from the top', async ({ page, server }) => {

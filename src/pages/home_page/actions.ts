@@ -2,8 +2,9 @@
 // resolves once the opened screen has closed.
 import { api } from '../../api/api';
 import { captureImage } from '../../components/capture';
-import { showToast } from '../../components/common';
 import { getPlatform, type ImageSource } from '../../platform/platform';
+import { openHomeworkPage } from '../homework_page';
+import { openPracticePage } from '../practice_page';
 import { openRecordPage } from '../record_page';
 import { openReviewPage } from '../review_page';
 import { openSolvePage } from '../solve_page';
@@ -16,14 +17,8 @@ export function openTextInput(): Promise<unknown> {
   return openTextInputPage();
 }
 
-// Homework and practice have no screens in this build yet: their cards say so kindly.
-function comingSoon(what: string): Promise<unknown> {
-  showToast(what + '很快就来，先拍一道题试试吧');
-  return Promise.resolve();
-}
-
 export function openHomework(): Promise<unknown> {
-  return comingSoon('作业批改');
+  return openHomeworkPage();
 }
 
 export function openReview(): Promise<unknown> {
@@ -31,8 +26,9 @@ export function openReview(): Promise<unknown> {
 }
 
 export function openPractice(choice: PracticeChoice): Promise<unknown> {
-  void choice;
-  return comingSoon('智能练习');
+  return choice.recommend
+    ? openPracticePage({ recommend: true })
+    : openPracticePage({ subject: choice.subject, knowledgePoint: choice.knowledgePoint });
 }
 
 /** The camera or gallery, then the crop screen: the picture, or null when the pupil gave up. */
