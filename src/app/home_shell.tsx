@@ -14,6 +14,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { Mascot, useIsWide } from '../components/common';
 import { setPracticeOpener } from '../components/knowledge';
+import { prefetchMathText } from '../components/math_text/renderer_loader';
 import { TtsController } from '../components/tts/tts_controller';
 import { DashboardPage } from '../pages/home_page';
 import { MistakesPage } from '../pages/mistakes_page';
@@ -141,6 +142,16 @@ export function HomeShell({ onLogout }: { onLogout: () => void }) {
   const select = useCallback((next: number) => {
     TtsController.instance.stop();
     setIndex(next);
+  }, []);
+
+  // The maths renderer arrives while the pupil looks at the first tab, before a lesson needs it.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(prefetchMathText, 1000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(prefetchMathText, { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
   }, []);
 
   const logout = useRef(onLogout);
