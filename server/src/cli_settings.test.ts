@@ -26,6 +26,21 @@ describe('server settings from flags and environment', () => {
     expect(() => settingsFrom([], { [name]: value })).toThrow(SettingsError);
   });
 
+  test.each([
+    [[], {}, true],
+    [['--no-demo-history'], {}, false],
+    [[], { LUMORA_DEMO_HISTORY: 'off' }, false],
+    [[], { LUMORA_DEMO_HISTORY: ' 0 ' }, false],
+    [[], { LUMORA_DEMO_HISTORY: 'on' }, true],
+    [['--no-demo-history', '--port', '9000'], { LUMORA_DEMO_HISTORY: 'on' }, false],
+  ])('demo history with %j and %j: %s', (argv, env, on) => {
+    expect(settingsFrom(argv, env).demoHistory).toBe(on);
+  });
+
+  test('a demo history setting that is neither on nor off is refused', () => {
+    expect(() => settingsFrom([], { LUMORA_DEMO_HISTORY: 'sometimes' })).toThrow(SettingsError);
+  });
+
   test('the quota is given in MB', () => {
     expect(settingsFrom([], { LUMORA_STORAGE_QUOTA_MB: '200' }).storageQuotaBytes).toBe(200 * 1024 * 1024);
   });

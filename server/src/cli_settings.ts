@@ -31,14 +31,28 @@ function sttCommand(text: string | undefined): string[] | null {
   return [text.trim()];
 }
 
+/** on / off (also 1 / 0, true / false, yes / no); the default when unset or blank. */
+function switchOf(text: string | undefined, name: string, fallback: boolean): boolean {
+  const v = text?.trim().toLowerCase();
+  if (!v) return fallback;
+  if (['on', '1', 'true', 'yes'].includes(v)) return true;
+  if (['off', '0', 'false', 'no'].includes(v)) return false;
+  throw new SettingsError(`${name} must be on or off, got "${text}"`);
+}
+
 /**
  * Server options from command-line flags (--host, --port, --data-dir, --app-dir,
- * --discovery-port) and LUMORA_* environment variables; flags win.
+ * --discovery-port, --no-demo-history) and LUMORA_* environment variables; flags win.
  */
 export function settingsFrom(argv: string[], env: Record<string, string | undefined>, cwd = process.cwd()): ServerOptions {
   const flags = new Map<string, string>();
+  let demoHistory: boolean | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (arg === '--no-demo-history') {
+      demoHistory = false;
+      continue;
+    }
     const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
     if (!m) throw new SettingsError(`unknown argument "${arg}"`);
     const value = m[2] ?? argv[++i];
@@ -63,5 +77,6 @@ export function settingsFrom(argv: string[], env: Record<string, string | undefi
     sttCommand: sttCommand(env.LUMORA_STT_COMMAND),
     tokenIdleDays: wholeNumber(env.LUMORA_TOKEN_IDLE_DAYS, 'LUMORA_TOKEN_IDLE_DAYS', 1),
     storageQuotaBytes: megabytes(wholeNumber(env.LUMORA_STORAGE_QUOTA_MB, 'LUMORA_STORAGE_QUOTA_MB', 0)),
+    demoHistory: demoHistory ?? switchOf(env.LUMORA_DEMO_HISTORY, 'LUMORA_DEMO_HISTORY', true),
   };
 }

@@ -29,6 +29,7 @@ import { PracticeStore } from './store/practice';
 import { RecordStore } from './store/records';
 import { SettingsStore } from './store/settings_store';
 import { APP_RELEASE } from './app_release';
+import { makeDemoHistory } from './demo_history/index';
 
 export interface ServerOptions {
   host?: string;
@@ -63,6 +64,8 @@ export interface ServerOptions {
   storageQuotaBytes?: number;
   /** Pause between the pieces of a streamed chat reply (default 25 ms). */
   chatPauseMs?: number;
+  /** Gives an empty demo account two weeks of made-up history on its first start (default off). */
+  demoHistory?: boolean;
 }
 
 export interface RunningServer {
@@ -191,12 +194,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       chatPauseMs: options.chatPauseMs ?? 25,
       log,
     };
-    const app = buildApp(services, {
+    const appOptions: AppOptions = {
       corsOrigins: options.corsOrigins ?? [],
       allowedHosts: options.allowedHosts ?? [],
       maxJsonBytes: options.maxJsonBytes ?? 1024 * 1024,
       maxUploadBytes: options.maxUploadBytes ?? 15 * 1024 * 1024,
-    });
+    };
+    if (options.demoHistory) await makeDemoHistory(services, logins.demo, { dataDir: options.dataDir, app: (seed) => buildApp(seed, appOptions) });
+    const app = buildApp(services, appOptions);
     serveApp(app, options.appDir ?? null);
 
     const httpServer = createHttpServer(app.fetch);
