@@ -20,15 +20,15 @@ export function isCleanText(s: string): boolean {
 }
 
 function checkTexts(root: unknown): void {
-  const todo = [root];
-  while (todo.length) {
-    const value = todo.pop();
+  const pending = [root];
+  while (pending.length) {
+    const value = pending.pop();
     if (typeof value === 'string') {
       if (!isValidText(value)) throw new HttpError(400, MESSAGES.badText);
     } else if (Array.isArray(value)) {
-      for (const v of value) todo.push(v);
+      for (const v of value) pending.push(v);
     } else if (typeof value === 'object' && value !== null) {
-      for (const [k, v] of Object.entries(value)) todo.push(k, v);
+      for (const [k, v] of Object.entries(value)) pending.push(k, v);
     }
   }
 }
