@@ -63,6 +63,9 @@ test.describe('with the microphone allowed', () => {
     await sheet(page).getByRole('button', { name: '重新说' }).click();
     await expect(sheet(page).getByRole('status')).toHaveText(/^我在听… \d+ 秒$/);
     await expect(sheet(page).getByRole('button', { name: '重新说' })).toHaveCount(0);
+    // A tap beside the sheet leaves the recording running.
+    await page.mouse.click(200, 40);
+    await expect(sheet(page).getByRole('status')).toHaveText(/^我在听… \d+ 秒$/);
     await sheet(page).getByRole('button', { name: '取消' }).click();
     await expect(result(page)).toHaveText('取消了');
   });

@@ -22,11 +22,17 @@ export interface NavigatorObserver {
 
 export type RouteBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
+export interface RouteOptions {
+  name?: string;
+  /** false: a tap beside a sheet or dialog leaves it open (back and its own buttons close it). */
+  dismissible?: boolean;
+}
+
 export interface NavigatorApi {
-  push<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: { name?: string }): Promise<T | undefined>;
+  push<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: RouteOptions): Promise<T | undefined>;
   /** Pops the top route (never the first). */
   pop(result?: unknown): void;
-  replace<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: { name?: string }): Promise<T | undefined>;
+  replace<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: RouteOptions): Promise<T | undefined>;
   /** Pops every route above the first. */
   popToFirst(): void;
   canPop(): boolean;
@@ -36,6 +42,7 @@ export interface NavigatorApi {
 interface RouteEntry {
   info: RouteInfo;
   node: ReactNode;
+  dismissible: boolean;
   resolve: (result: unknown) => void;
 }
 
@@ -89,7 +96,7 @@ export class RouteStack implements NavigatorApi {
     return this._entries.length > 0;
   }
 
-  push<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: { name?: string }): Promise<T | undefined> {
+  push<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: RouteOptions): Promise<T | undefined> {
     const previous = this.top;
     const { entry, promise } = this._make(kind, build, options);
     this._entries.push(entry);
@@ -99,7 +106,7 @@ export class RouteStack implements NavigatorApi {
     return promise;
   }
 
-  replace<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: { name?: string }): Promise<T | undefined> {
+  replace<T = unknown>(kind: RouteKind, build: RouteBuilder<T>, options?: RouteOptions): Promise<T | undefined> {
     if (!this._entries.length) return this.push(kind, build, options);
     const old = this._entries[this._entries.length - 1];
     const { entry, promise } = this._make(kind, build, options);
@@ -150,14 +157,14 @@ export class RouteStack implements NavigatorApi {
     for (const o of this._observers()) o.didRemove?.(entry.info);
   }
 
-  private _make<T>(kind: RouteKind, build: RouteBuilder<T>, options?: { name?: string }) {
+  private _make<T>(kind: RouteKind, build: RouteBuilder<T>, options?: RouteOptions) {
     const info: RouteInfo = { id: this._nextId++, kind, ...(options?.name ? { name: options.name } : {}) };
     let resolve!: (result: unknown) => void;
     const promise = new Promise<T | undefined>((r) => {
       resolve = r as (result: unknown) => void;
     });
     const close = (result?: T) => this._close(info.id, result);
-    const entry: RouteEntry = { info, node: build(close), resolve };
+    const entry: RouteEntry = { info, node: build(close), dismissible: options?.dismissible ?? true, resolve };
     return { entry, promise };
   }
 
@@ -242,7 +249,8 @@ export function Navigator({ children, observers, back }: NavigatorProps) {
       {entries.map((e, i) => {
         const index = i + 1;
         const shown = index >= topPage;
-        const onClose = () => {
+        const onClose = (_event: unknown, reason?: 'backdropClick' | 'escapeKeyDown') => {
+          if (reason === 'backdropClick' && !e.dismissible) return;
           if (stack.top.id === e.info.id) stack.pop();
         };
         if (e.info.kind === 'page') {

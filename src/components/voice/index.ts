@@ -37,6 +37,7 @@ export function showVoiceInput(prompt: string, options: VoiceInputOptions = {}):
   return nav.push<string>(
     'sheet',
     (close) => createElement(Suspense, { fallback: createElement(Box, { sx: { height: 320 } }) }, createElement(VoiceSheet, { prompt, onClose: close })),
-    { name: 'voice_input' },
+    // Only 取消 and back close it: a stray tap must not throw away a recording.
+    { name: 'voice_input', dismissible: false },
   );
 }
