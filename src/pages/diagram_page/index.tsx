@@ -1,12 +1,12 @@
 // The diagram page of a record; opened by the record page's diagram button.
-import { lazy, Suspense } from 'react';
-import { navigatorKey, type NavigatorApi } from '../../core/navigator';
+import type { NavigatorApi } from '../../core/navigator';
+import { lazyPage, pushLazyPage } from '../../core/page_opener';
 
 export type { DiagramPageProps } from './diagram_page';
 
-const loadPage = () => import('./diagram_page');
+const diagram = lazyPage(() => import('./diagram_page'));
 
-export const DiagramPage = lazy(loadPage);
+export const DiagramPage = diagram.Page;
 
 export interface DiagramPageInput {
   id: number;
@@ -16,17 +16,8 @@ export interface DiagramPageInput {
 
 /** Opens the page; resolves when it has closed. */
 export function openDiagramPage(input: DiagramPageInput, options: { navigator?: NavigatorApi } = {}): Promise<void> {
-  const nav = options.navigator ?? navigatorKey.current;
-  if (!nav) return Promise.resolve();
-  return nav
-    .push<void>(
-      'page',
-      (close) => (
-        <Suspense fallback={null}>
-          <DiagramPage id={input.id} hasDiagram={input.hasDiagram} onClose={() => close()} />
-        </Suspense>
-      ),
-      { name: 'diagram' },
-    )
-    .then(() => undefined);
+  return pushLazyPage((close) => <DiagramPage id={input.id} hasDiagram={input.hasDiagram} onClose={close} />, {
+    name: 'diagram',
+    navigator: options.navigator,
+  });
 }

@@ -1,28 +1,13 @@
 // The review of due mistakes; it loads with its first opening.
-import { lazy, Suspense } from 'react';
-import { navigatorKey, type NavigatorApi } from '../../core/navigator';
+import type { NavigatorApi } from '../../core/navigator';
+import { lazyPage, pushLazyPage } from '../../core/page_opener';
 
-const loadPage = () => import('./review_page');
-const ReviewPage = lazy(loadPage);
+const review = lazyPage(() => import('./review_page'));
 
 /** Fetches the page's code ahead of its first opening. */
-export function preloadReviewPage(): void {
-  void loadPage().catch(() => {});
-}
+export const preloadReviewPage: () => void = review.preload;
 
 /** Pushes the review page; resolves when it is closed (the caller then reloads). */
 export function openReviewPage(navigator?: NavigatorApi): Promise<void> {
-  const nav = navigator ?? navigatorKey.current;
-  if (!nav) return Promise.resolve();
-  return nav
-    .push<void>(
-      'page',
-      (close) => (
-        <Suspense fallback={null}>
-          <ReviewPage onClose={() => close()} />
-        </Suspense>
-      ),
-      { name: 'review' },
-    )
-    .then(() => undefined);
+  return pushLazyPage((close) => <review.Page onClose={close} />, { name: 'review', navigator });
 }

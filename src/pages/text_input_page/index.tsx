@@ -1,27 +1,12 @@
 // The text input page; it loads with its first opening.
-import { lazy, Suspense } from 'react';
-import { navigatorKey, type NavigatorApi } from '../../core/navigator';
+import type { NavigatorApi } from '../../core/navigator';
+import { lazyPage, pushLazyPage } from '../../core/page_opener';
 
-const loadPage = () => import('./text_input_page');
-const TextInputPage = lazy(loadPage);
+const textInput = lazyPage(() => import('./text_input_page'));
 
-export function preloadTextInputPage(): void {
-  void loadPage().catch(() => {});
-}
+export const preloadTextInputPage: () => void = textInput.preload;
 
 /** Pushes the text input page; resolves when it is closed. */
 export function openTextInputPage(navigator?: NavigatorApi): Promise<void> {
-  const nav = navigator ?? navigatorKey.current;
-  if (!nav) return Promise.resolve();
-  return nav
-    .push<void>(
-      'page',
-      (close) => (
-        <Suspense fallback={null}>
-          <TextInputPage onBack={() => close()} />
-        </Suspense>
-      ),
-      { name: 'text_input' },
-    )
-    .then(() => undefined);
+  return pushLazyPage((close) => <textInput.Page onBack={close} />, { name: 'text_input', navigator });
 }
