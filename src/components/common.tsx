@@ -7,5 +7,7 @@ export { isWide, useIsWide, WIDE_WIDTH } from './common/layout';
 export { EmptyView, ErrorView, OfflineBanner, SectionCard, SubjectChip, Mascot } from './common/views';
 export type { SectionCardProps } from './common/views';
 export { NetImage } from './common/net_image';
+export { PageBar } from './common/page_bar';
+export type { PageBarProps } from './common/page_bar';
 export { fieldOnWhiteSx } from './common/field_fill';
 export type { NetImageProps } from './common/net_image';

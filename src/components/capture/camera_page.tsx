@@ -2,21 +2,17 @@
 // live picture (rear camera preferred) and a shutter button. When the camera does not open it
 // hands over to the file chooser, at once while the browser still allows it, else on a tap.
 import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { alpha } from '@mui/material/styles';
 import { errorText } from '../../api/api_exception';
 import { useMounted } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import type { Camera, CameraView, ImagePicker } from '../../platform/platform';
-import { showToast } from '../common';
+import { PageBar, showToast } from '../common';
 import { MSG_PICK_FAILED, PICK_OPTIONS, type CameraOutcome } from './capture_flow';
 
 export interface CameraPageProps {
@@ -80,19 +76,7 @@ export default function CameraPage({ camera, picker, onClose }: CameraPageProps)
   const waiting = failure === null && (!playing || taking);
   return (
     <Box data-testid="camera-page" sx={{ position: 'absolute', inset: 0, bgcolor: colors.black, display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        sx={{ bgcolor: colors.black, color: colors.white, pt: 'env(safe-area-inset-top, 0px)', pl: 'env(safe-area-inset-left, 0px)', pr: 'env(safe-area-inset-right, 0px)' }}
-      >
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => onClose()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600, color: colors.white, flex: 1, ml: 1 }}>
-            拍照
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="拍照" onBack={() => onClose()} dark={colors.black} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {failure === null ? (
           <Box

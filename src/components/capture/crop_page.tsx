@@ -4,19 +4,15 @@ import { memo, startTransition, useCallback, useEffect, useRef, useState } from 
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import './crop_page.css';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CropRounded from '@mui/icons-material/CropRounded';
 import { useMounted, useNotifier } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { getPlatform } from '../../platform/platform';
-import { showToast } from '../common';
+import { PageBar, showToast } from '../common';
 import { CropController } from './crop_controller';
 import type { Size } from '../../platform/image_geometry';
 import { shownSize, startRect, toPictureRect, type PercentRect } from './crop_geometry';
@@ -99,19 +95,7 @@ function CropScreen({ image, title, onClose }: CropPageProps) {
 
 const CropBar = memo(function CropBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <AppBar
-      position="static"
-      sx={{ bgcolor: colors.slate, color: colors.white, pt: 'env(safe-area-inset-top, 0px)', pl: 'env(safe-area-inset-left, 0px)', pr: 'env(safe-area-inset-right, 0px)' }}
-    >
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="返回" onClick={onBack}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 19, fontWeight: 600, color: colors.white, flex: 1, ml: 1 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
+    <PageBar title={title} onBack={onBack} dark={colors.slate} />
   );
 });
 

@@ -12,11 +12,10 @@ import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import { Api } from '../../api/api';
 import { listHomework, type Homework } from '../../api/homework';
 import { captureImage } from '../../components/capture';
-import { EmptyView, formatTime, NetImage, SubjectChip } from '../../components/common';
+import { EmptyView, formatTime, NetImage, PageBar, SubjectChip } from '../../components/common';
 import { useMounted } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { homeworkSubtitle } from './homework_text';
-import { PageBar } from './page_bar';
 import type { HomeworkResultInput } from './result_model';
 
 const CROP_TITLE = '框出要批改的部分';

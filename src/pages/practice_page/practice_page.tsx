@@ -1,20 +1,15 @@
 // Practice: sets of exercises the tutor writes around a record, a knowledge point or the pupil's
 // weak points, answered in place and graded one by one.
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import { alpha } from '@mui/material/styles';
 import { Api } from '../../api/api';
-import { ErrorView, showToast } from '../../components/common';
-import Tooltip from '../../components/lazy_tooltip';
+import { ErrorView, PageBar, showToast } from '../../components/common';
 import { ThinkingView } from '../../components/thinking_view';
 import { appState } from '../../core/app_state';
 import { useMounted, useNotifier } from '../../core/change_notifier';
@@ -124,18 +119,7 @@ export default function PracticePage({ input, onClose, deps }: PracticePageProps
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
-          <Tooltip title="返回">
-            <IconButton edge="start" aria-label="返回" onClick={onClose}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" sx={{ fontSize: 21, fontWeight: 700, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {practiceTitle(input)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={practiceTitle(input)} onBack={onClose} />
       {body}
     </Box>
   );

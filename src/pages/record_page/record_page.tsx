@@ -1,18 +1,13 @@
 // One record: the problem, the tutor's solution and the chat, with the record's actions.
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ForumRounded from '@mui/icons-material/ForumRounded';
 import { AppState } from '../../core/app_state';
 import { useNotifier } from '../../core/change_notifier';
-import { ErrorView, OfflineBanner, SubjectChip, useIsWide } from '../../components/common';
+import { ErrorView, OfflineBanner, PageBar, SubjectChip, useIsWide } from '../../components/common';
 import { openPractice } from '../../components/knowledge';
 import { openDiagramPage } from '../diagram_page';
 import { openAskSheet } from './ask_sheet';
@@ -79,19 +74,11 @@ export default function RecordPage({ id, record, mode, onClose, deps }: RecordPa
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', position: 'relative' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
-          <Tooltip title="返回">
-            <IconButton edge="start" aria-label="返回" onClick={onClose}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
-            {current === null ? <Typography sx={{ fontSize: 21, fontWeight: 700 }}>题目</Typography> : <SubjectChip subject={current.subject} />}
-          </Box>
-          {current !== null ? <RecordActions record={current} onBookmark={() => void model.toggleMistake()} onChoose={choose} /> : null}
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title={current === null ? <Typography sx={{ fontSize: 21, fontWeight: 700 }}>题目</Typography> : <SubjectChip subject={current.subject} />}
+        onBack={onClose}
+        actions={current !== null ? <RecordActions record={current} onBookmark={() => void model.toggleMistake()} onChoose={choose} /> : null}
+      />
       {body}
       {showAsk ? (
         <Fab

@@ -1,15 +1,9 @@
 // The review of the mistakes due today, one at a time, ending with a summary.
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { EmptyView, ErrorView, showToast } from '../../components/common';
-import Tooltip from '../../components/lazy_tooltip';
+import { EmptyView, ErrorView, PageBar, showToast } from '../../components/common';
 import { appState } from '../../core/app_state';
 import { useMounted, useNotifier } from '../../core/change_notifier';
 import { openRecordPage } from '../record_page';
@@ -80,18 +74,7 @@ export default function ReviewPage({ onClose }: { onClose: () => void }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
-          <Tooltip title="返回">
-            <IconButton edge="start" aria-label="返回" onClick={onClose}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" sx={{ fontSize: 21, fontWeight: 700 }}>
-            {reviewTitle(count, model.index)}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={reviewTitle(count, model.index)} onBack={onClose} />
       {body}
     </Box>
   );

@@ -1,16 +1,10 @@
 // Between asking and reading: sends the problem, shows the waiting view, offers the chooser when
 // the photo holds several questions, and gives way to the record page once solved.
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { api } from '../../api/api';
 import { solve, type StudyRecord } from '../../api/records';
-import { ErrorView } from '../../components/common';
+import { ErrorView, PageBar } from '../../components/common';
 import { ThinkingView } from '../../components/thinking_view';
 import { appState } from '../../core/app_state';
 import { useNotifier } from '../../core/change_notifier';
@@ -60,16 +54,7 @@ export default function SolvePage({ input, onBack, onSolved }: SolvePageProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="返回">
-            <IconButton edge="start" aria-label="返回" onClick={onBack} sx={{ mr: 1 }}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1">{questions === null ? 'zu解题中' : '你想问哪一道？'}</Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={questions === null ? 'zu解题中' : '你想问哪一道？'} onBack={onBack} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>

@@ -1,20 +1,15 @@
 // Asking without a camera: type the problem, dictate it into the field, or write it by hand;
 // optionally pick the subject; then hand it to the solve page, which opens above this page.
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
-import { showToast, SUBJECT_TABLE } from '../../components/common';
+import { PageBar, showToast, SUBJECT_TABLE } from '../../components/common';
 import { HANDWRITING_TITLES, openHandwritingPad } from '../../components/handwriting';
 import { showVoiceInput, VOICE_PROMPTS } from '../../components/voice';
 import { appState } from '../../core/app_state';
@@ -54,16 +49,7 @@ export default function TextInputPage({ onBack }: { onBack: () => void }) {
 
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <AppBar>
-        <Toolbar>
-          <Tooltip title="返回">
-            <IconButton edge="start" aria-label="返回" onClick={onBack} sx={{ mr: 1 }}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1">输入题目</Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="输入题目" onBack={onBack} sticky />
       <Box component="main" sx={{ maxWidth: 760, mx: 'auto', p: 2, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
           multiline
