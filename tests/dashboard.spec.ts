@@ -2,7 +2,7 @@
 // two or three columns, the recent records, the review badge and the practice sheet.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
-import { SIZES, loginAs, toasts } from './fixtures/app';
+import { SIZES, loginAs } from './fixtures/app';
 import { apiJson, solveTyped, tokenFor } from './fixtures/asking';
 
 const ACTIONS = ['拍照解题', '相册选题', '打字 / 说题', '批改作业', '复习错题', '智能练习'];
