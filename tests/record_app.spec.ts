@@ -20,6 +20,9 @@ test('tile → record page → knowledge card → practice, and back home', asyn
   await expect(record.getByTestId('tutor-bubble').getByRole('button', { name: '读给我听' })).toBeVisible();
   await record.getByRole('button', { name: '看讲解' }).click();
 
+  // The lesson's maths and fonts are in, so nothing moves under the tap.
+  await expect(record.getByRole('math').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const points = record.getByRole('button', { name: '一元一次方程' });
   await points.first().click();
   const card = page.getByRole('dialog', { name: '知识卡片：一元一次方程' });
