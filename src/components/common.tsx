@@ -8,6 +8,8 @@ export { EmptyView, ErrorView, OfflineBanner, SectionCard, SubjectChip, Mascot }
 export type { SectionCardProps } from './common/views';
 export { NetImage } from './common/net_image';
 export { PageBar } from './common/page_bar';
+export { askToConfirm, ConfirmDialog } from './common/confirm_dialog';
+export type { ConfirmQuestion } from './common/confirm_dialog';
 export type { PageBarProps } from './common/page_bar';
 export { fieldOnWhiteSx } from './common/field_fill';
 export type { NetImageProps } from './common/net_image';

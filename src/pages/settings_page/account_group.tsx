@@ -6,8 +6,8 @@ import { api } from '../../api/api';
 import { appState } from '../../core/app_state';
 import { useMounted } from '../../core/change_notifier';
 import { useNavigator } from '../../core/navigator';
-import { Mascot, showToast } from '../../components/common';
-import { LogoutDialog, PasswordDialog, type PasswordAnswer } from './dialogs';
+import { askToConfirm, Mascot, showToast } from '../../components/common';
+import { PasswordDialog, type PasswordAnswer } from './dialogs';
 import { SettingsGroup, SettingsRow } from './rows';
 import { usageText } from './values';
 import { colors } from '../../core/theme';
@@ -53,8 +53,8 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
   };
 
   const logout = async () => {
-    const yes = await nav.push<boolean>('dialog', (close) => <LogoutDialog close={close} />, { name: 'logout' });
-    if (yes === true) onLogout();
+    const yes = await askToConfirm('logout', { title: '退出登录？', confirmLabel: '退出', destructive: true, confirmVariant: 'text' }, nav);
+    if (yes) onLogout();
   };
 
   return (

@@ -57,21 +57,6 @@ export function PasswordDialog({ close }: { close: (answer?: PasswordAnswer) => 
   );
 }
 
-/** Asks before logging out; closes with true on "退出". */
-export function LogoutDialog({ close }: { close: (yes?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>退出登录？</DialogTitle>
-      <DialogActions>
-        <Button onClick={() => close(false)}>取消</Button>
-        <Button color="error" onClick={() => close(true)}>
-          退出
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 export interface TimeOfDay {
   hour: number;
   minute: number;
