@@ -104,6 +104,7 @@ const HOSTILE: Array<[string, string]> = [
   ['5,000 nested braces', '$' + '{'.repeat(5000) + 'x' + '}'.repeat(5000) + '$ 和 ' + '{'.repeat(5000)],
   ['wide formula, word, table and code', '$\\text{' + '很长'.repeat(200) + '}$ ' + 'a'.repeat(3000) + '\n\n| ' + 'x | '.repeat(60) + '\n|' + '-|'.repeat(60) + '\n\n```\n' + 'y'.repeat(500) + '\n```\n\n$$' + 'x+'.repeat(400) + 'x$$'],
   ['a 1 MB line', 'x^2+'.repeat(250_000)],
+  ['unclosed maths openers', '\\(a '.repeat(60_000) + '\n\n' + '\\[\n'.repeat(30_000) + '$$ ' + '`` ` '.repeat(20_000)],
 ];
 
 test.describe('hostile tutor text', () => {

@@ -3,30 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { startServer, type RunningServer } from '../../server/src/server';
-
-const CONFIG = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
-
-export async function buildMathHarness(outDir: string): Promise<void> {
-  await build({ configFile: CONFIG, build: { outDir, emptyOutDir: true } });
-}
-
-export async function startMathServer(appDir: string, dataDir: string): Promise<RunningServer> {
-  return startServer({ host: '127.0.0.1', port: 0, dataDir, appDir, discoveryPort: null, quiet: true });
-}
-
-/** Logs the demo pupil in; returns the token. */
-export async function demoToken(server: RunningServer): Promise<string> {
-  const answer = await fetch(server.url + '/api/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(server.demo),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
+import type { RunningServer } from '../../server/src/server';
+import { buildMathHarness, demoToken, startMathServer } from './serve';
 
 export const test = base.extend<{ server: RunningServer }, { harnessDir: string }>({
   harnessDir: [
@@ -58,4 +37,4 @@ export async function openHarness(page: Page, server: RunningServer): Promise<vo
   await page.waitForFunction(() => window.__math !== undefined);
 }
 
-export { expect };
+export { demoToken, expect };

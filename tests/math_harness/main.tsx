@@ -108,30 +108,40 @@ declare global {
   }
 }
 
+/** One text; it alone renders again when its text changes. */
+function ItemView({ index }: { index: number }) {
+  const item = useSyncExternalStore(subscribe, () => shown.items[index]);
+  return (
+    <section aria-label={'文本 ' + (index + 1)}>
+      <MathText text={item.text} fontSize={item.fontSize} growing={item.growing} />
+    </section>
+  );
+}
+
 function Harness() {
   const theme = useMemo(() => buildTheme(), []);
-  const state = useSyncExternalStore(subscribe, () => shown);
+  const count = useSyncExternalStore(subscribe, () => shown.items.length);
+  const naive = useSyncExternalStore(subscribe, () => shown.naive);
+  const solution = useSyncExternalStore(subscribe, () => shown.solution);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, height: '100vh', boxSizing: 'border-box' }}>
+      <Box component="main" sx={{ p: 2, '& > * + *': { mt: 2 } }}>
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
           数学文本测试
         </Typography>
-        {state.items.map((item, i) => (
-          <Box key={i} component="section" aria-label={'文本 ' + (i + 1)}>
-            <MathText text={item.text} fontSize={item.fontSize} growing={item.growing} />
-          </Box>
+        {Array.from({ length: count }, (_, i) => (
+          <ItemView key={i} index={i} />
         ))}
-        {state.naive && <Box id="naive" className="math-text" sx={{ fontSize: 16, lineHeight: 1.6 }} />}
-        {state.solution && (
+        {naive && <div id="naive" className="math-text" style={{ fontSize: 16, lineHeight: 1.6 }} />}
+        {solution && (
           <SolutionView
-            record={state.solution.record}
+            record={solution.record}
             headerViews={[<Typography key="h">题目卡片</Typography>]}
             footerViews={[<Typography key="f">页脚</Typography>]}
             onDiagram={() => calls.push('diagram')}
             onPractice={() => calls.push('practice')}
-            onAsk={state.solution.ask ? () => calls.push('ask') : undefined}
+            onAsk={solution.ask ? () => calls.push('ask') : undefined}
             showKnowledgeCard={(subject, point) => calls.push('knowledge:' + subject + ':' + point)}
           />
         )}

@@ -4,7 +4,8 @@ import { normalizeWithCuts, type NormalizedText } from '../latex_normalize';
 
 export interface RenderedBlock {
   key: number;
-  html: string;
+  /** The block's HTML, under the name React's dangerouslySetInnerHTML reads. */
+  __html: string;
 }
 
 export interface GrowingView {
@@ -54,7 +55,7 @@ export class GrowingText {
     const normalized = normalizeWithCuts(rest);
     const cut = lastUsableCut(rest, normalized.cuts);
     if (!cut) return { blocks: this._blocks, tail: this._render(normalized.text) };
-    this._blocks = [...this._blocks, { key: this._nextKey++, html: this._render(normalized.text.slice(0, cut.output)) }];
+    this._blocks = [...this._blocks, { key: this._nextKey++, __html: this._render(normalized.text.slice(0, cut.output)) }];
     this._settled = source.slice(0, this._settled.length + cut.input);
     return { blocks: this._blocks, tail: this._render(normalized.text.slice(cut.output)) };
   }

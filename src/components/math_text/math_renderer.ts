@@ -3,6 +3,7 @@
 import markdownIt, { type Env, type MarkdownIt, type StateCore, type Token } from 'markdown-it';
 import { tex } from '@mdit/plugin-tex';
 import 'katex/dist/katex.min.css';
+import './math_text.css';
 import { escapeHtml, renderFormula } from './katex_formula';
 import { mathBlock, mathInline } from './markdown_math';
 

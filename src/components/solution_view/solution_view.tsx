@@ -10,6 +10,7 @@ import ChatRounded from '@mui/icons-material/ChatRounded';
 import FitnessCenterRounded from '@mui/icons-material/FitnessCenterRounded';
 import type { StudyRecord } from '../../api/records';
 import { colors } from '../../core/theme';
+import { showKnowledgeCard as openKnowledgeCard } from '../knowledge';
 import { AnswerCard, KnowledgeCard, PitfallsCard, TextCard } from './lesson_cards';
 import { lessonColors } from './palette';
 import { allShown, answerOf, chipLabel, diagramLabel, nextStepLabel, readLesson, stepsOf } from './solution_model';
@@ -24,14 +25,15 @@ export interface SolutionViewProps {
   onPractice: () => void;
   /** Without it there is no "问zu" button. */
   onAsk?: () => void;
-  /** Opens the knowledge card of a tapped point. */
+  /** Opens the knowledge card of a tapped point (the knowledge card sheet unless given). */
   showKnowledgeCard?: (subject: string, point: string) => void;
 }
 
 const GAP = '12px';
 
 /** One solved problem as a guided lesson: steps one at a time, then the answer and what to learn from it. */
-export function SolutionView({ record, headerViews = [], footerViews = [], onDiagram, onPractice, onAsk, showKnowledgeCard }: SolutionViewProps) {
+export function SolutionView(props: SolutionViewProps) {
+  const { record, headerViews = [], footerViews = [], onDiagram, onPractice, onAsk, showKnowledgeCard = openKnowledgeCard } = props;
   const lesson = readLesson(record);
   const { solution } = lesson;
   const [method, setMethod] = useState(0);
@@ -121,7 +123,7 @@ export function SolutionView({ record, headerViews = [], footerViews = [], onDia
       )}
       {lesson.knowledgePoints.length > 0 && (
         <Box sx={block()}>
-          <KnowledgeCard points={lesson.knowledgePoints} onOpen={(point) => showKnowledgeCard?.(lesson.subject, point)} />
+          <KnowledgeCard points={lesson.knowledgePoints} onOpen={(point) => void showKnowledgeCard(lesson.subject, point)} />
         </Box>
       )}
       <Box sx={{ ...block(), display: 'flex', flexWrap: 'wrap', gap: '10px' }}>

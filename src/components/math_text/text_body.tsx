@@ -1,0 +1,90 @@
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { api } from '../../api/api';
+import { normalizeMathMarkdown } from '../latex_normalize';
+import { useServerImages, useWideFormulas } from './dom_effects';
+import { GrowingText, type GrowingView } from './growing_text';
+import type { MathRenderer } from './renderer_loader';
+
+// A reply streams in faster than anyone reads: what is still growing is rendered again at most
+// once per frame and no more often than this.
+const GROWING_GAP_MS = 100;
+
+interface TextBodyProps {
+  renderer: MathRenderer;
+  text: string;
+  growing: boolean;
+  root: RefObject<HTMLElement | null>;
+}
+
+function joined(view: GrowingView): string {
+  return view.blocks.map((block) => block.__html).join('') + view.tail;
+}
+
+/**
+ * The rendered text. While it grows, finished blocks are rendered once and kept, the rest again
+ * per frame; when it stops growing it is rendered once in full, and the screen changes only
+ * where that differs from the blocks shown.
+ */
+export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
+  const imageBase = api.baseUrl;
+  const grower = useMemo(() => new GrowingText((markdown) => renderer.renderMarkdown(markdown, { imageBase })), [renderer, imageBase]);
+  const [view, setView] = useState<GrowingView | null>(() => (growing ? grower.update(text) : null));
+  const streamed = useRef(growing);
+  if (growing) streamed.current = true;
+
+  const latest = useRef(text);
+  const frame = useRef(0);
+  const last = useRef(-Infinity);
+  useEffect(() => {
+    latest.current = text;
+    if (!growing || frame.current !== 0) return;
+    const run = (now: number) => {
+      if (now - last.current < GROWING_GAP_MS) {
+        frame.current = requestAnimationFrame(run);
+        return;
+      }
+      frame.current = 0;
+      last.current = now;
+      flushSync(() => setView(grower.update(latest.current)));
+    };
+    frame.current = requestAnimationFrame(run);
+  }, [text, growing, grower]);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    },
+    [growing],
+  );
+
+  const shown = useMemo((): GrowingView => {
+    if (growing && view) return view;
+    const full = renderer.renderMarkdown(normalizeMathMarkdown(text), { imageBase });
+    if (streamed.current) {
+      const final = grower.update(text);
+      if (joined(final) === full) return final;
+    }
+    return { blocks: [], tail: full };
+  }, [growing, view, renderer, text, imageBase, grower]);
+
+  useServerImages(root, shown);
+  useWideFormulas(root, shown, growing);
+  // A new text alone changes nothing on screen until its frame: the same elements, no diff.
+  // Finished blocks are only ever appended to a box of their own: an element inserted before
+  // another would make Chromium restyle the whole text (its MathML style sheet has :nth-child
+  // rules that match every element).
+  return useMemo(
+    () => (
+      <>
+        <div className="math-blocks">
+          {shown.blocks.map((block) => (
+            <div key={block.key} dangerouslySetInnerHTML={block} />
+          ))}
+        </div>
+        <div dangerouslySetInnerHTML={{ __html: shown.tail }} />
+      </>
+    ),
+    [shown],
+  );
+}
