@@ -6,48 +6,34 @@ import { listRecords, type StudyRecord } from '../../api/records';
 import { stats as loadStats, type Stats } from '../../api/stats';
 import type { AppState } from '../../core/app_state';
 import { APP_BUILD } from '../../core/app_release';
-import { ChangeNotifier } from '../../core/change_notifier';
+import { RevisionModel } from '../../core/revision_model';
 import { isNewer } from './dashboard_text';
 
 export const RECENT_LIMIT = 6;
 
-export class DashboardModel extends ChangeNotifier {
+export class DashboardModel extends RevisionModel {
   stats: Stats | null = null;
   recent: StudyRecord[] | null = null;
   /** The newer release, when the server has one. */
   latest: Release | null = null;
   /** The last load came from the response cache. */
   offline = false;
-  private _loadedRevision = -1;
-  private _shown = false;
-  private _detach: (() => void) | null = null;
 
   constructor(
-    private readonly _app: AppState,
+    app: AppState,
     private readonly _api: () => Api = () => Api.instance,
     private readonly _build: number = APP_BUILD,
   ) {
-    super();
+    super(app);
   }
 
-  /** Follows AppState and loads; a page calls it when it is shown first. */
-  start(): void {
-    if (this._shown) return;
-    this._shown = true;
-    this._detach = this._app.addListener(this._onApp);
-    void this.load();
+  protected override _started(): void {
+    super._started();
     void this.checkUpdate();
   }
 
-  stop(): void {
-    this._shown = false;
-    this._detach?.();
-    this._detach = null;
-  }
-
   /** Statistics and the recent records together; a failure keeps what was shown. */
-  async load(): Promise<void> {
-    this._loadedRevision = this._app.revision;
+  protected async _load(): Promise<void> {
     const api = this._api();
     if (!api.baseUrl) return;
     try {
@@ -74,7 +60,8 @@ export class DashboardModel extends ChangeNotifier {
     }
   }
 
-  private _onApp = (): void => {
-    if (this._app.revision !== this._loadedRevision || (this.stats === null && this._app.online)) void this.load();
-  };
+  /** Once the connection is back, a page without statistics tries again. */
+  protected override _wantsLoad(): boolean {
+    return this.stats === null && this._app.online;
+  }
 }

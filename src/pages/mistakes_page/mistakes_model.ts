@@ -5,7 +5,7 @@ import { errorText } from '../../api/api_exception';
 import { listRecords, type RecordFilter, type StudyRecord } from '../../api/records';
 import { dueReviews } from '../../api/review';
 import type { AppState } from '../../core/app_state';
-import { ChangeNotifier } from '../../core/change_notifier';
+import { RevisionModel } from '../../core/revision_model';
 import { getPlatform } from '../../platform/platform';
 
 export const LIST_LIMIT = 200;
@@ -60,7 +60,7 @@ const defaultDeps: MistakesDeps = {
  * The controls change the filters and start a load without notifying: the page redraws when the
  * load ends, so chips, check box, tab-dependent parts and the list change together.
  */
-export class MistakesModel extends ChangeNotifier implements MistakesFilters {
+export class MistakesModel extends RevisionModel implements MistakesFilters {
   tab: MistakesTab = 0;
   subject: string | null = null;
   showMastered = false;
@@ -70,13 +70,10 @@ export class MistakesModel extends ChangeNotifier implements MistakesFilters {
   offline = false;
   due = 0;
   private _debounce: unknown = null;
-  private _seenRevision = -1;
-  private _shown = false;
-  private _detach: (() => void) | null = null;
   private readonly _deps: MistakesDeps;
 
-  constructor(private readonly _app: AppState, deps: Partial<MistakesDeps> = {}) {
-    super();
+  constructor(app: AppState, deps: Partial<MistakesDeps> = {}) {
+    super(app);
     this._deps = { ...defaultDeps, ...deps };
   }
 
@@ -84,23 +81,12 @@ export class MistakesModel extends ChangeNotifier implements MistakesFilters {
     return this.tab === 0;
   }
 
-  start(): void {
-    if (this._shown) return;
-    this._shown = true;
-    this._detach = this._app.addListener(this._onApp);
-    void this.load();
-  }
-
-  stop(): void {
-    this._shown = false;
-    this._detach?.();
-    this._detach = null;
+  protected override _stopped(): void {
     this._cancelSearch();
   }
 
   /** Loads are not serialised: each applies its result when it ends, the last one wins. */
-  async load(): Promise<void> {
-    this._seenRevision = this._app.revision;
+  protected async _load(): Promise<void> {
     const api = this._deps.api();
     try {
       const items = await listRecords(api, listFilter(this));
@@ -172,8 +158,4 @@ export class MistakesModel extends ChangeNotifier implements MistakesFilters {
     if (this._debounce !== null) this._deps.clearTimer(this._debounce);
     this._debounce = null;
   }
-
-  private _onApp = (): void => {
-    if (this._app.revision !== this._seenRevision) void this.load();
-  };
 }
