@@ -50,8 +50,10 @@ const preloadShell: Plugin = {
         chunk.imports.forEach(add);
       };
       add(shell.fileName);
-      const links = [...files].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`).join('\n    ');
-      return html.replace('</head>', `  ${links}\n  </head>`);
+      // Listed, not linked: the page's first script preloads them only when a login is kept, so a
+      // logged-out start (the login page) does not fetch the shell beside the entry.
+      const list = JSON.stringify([...files].map((file) => `/${file}`));
+      return html.replace('</head>', `  <script type="application/json" id="lumora-shell-chunks">${list}</script>\n  </head>`);
     },
   },
 };

@@ -179,11 +179,18 @@ for (const [size, viewport] of SIZES) {
     });
 
     test('a successful login enters the shell and is remembered', async ({ page, server }) => {
+      const shellPreloads = (early: boolean) => page.locator(`link[rel="modulepreload"][href*="home_shell"]${early ? '[data-early]' : ''}`);
+      await openLogin(page, server);
+      // Logged out, the shell's code is fetched only once the login page is up, not beside the entry.
+      await expect(shellPreloads(false)).toHaveCount(1);
+      await expect(shellPreloads(true)).toHaveCount(0);
       await loginAs(page, server);
       await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
       await page.reload();
       await expect(mainNav(page)).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Lumora' })).toHaveCount(0);
+      // With a kept login the page's first script preloads it.
+      await expect(shellPreloads(true)).toHaveCount(1);
     });
   });
 }

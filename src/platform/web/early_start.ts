@@ -1,5 +1,32 @@
 // The page's first script, small and loaded beside the app's: the device stores open while the
-// app's script still downloads and compiles.
+// app's script still downloads and compiles, and when a login is kept the shell's code (listed
+// by the build) is fetched and compiled meanwhile too.
 import { openWebStores } from './stores';
 
-openWebStores();
+function preloadShell(): void {
+  const list = document.getElementById('lumora-shell-chunks')?.textContent;
+  if (!list) return;
+  let files: unknown;
+  try {
+    files = JSON.parse(list);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    if (typeof file !== 'string' || !file.startsWith('/assets/')) continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    link.dataset.early = '';
+    document.head.append(link);
+  }
+}
+
+void openWebStores()
+  .secureStore.then((store) => store.read('token'))
+  .then((token) => {
+    if (token) preloadShell();
+  })
+  .catch(() => {});
