@@ -12,12 +12,11 @@ import CropRounded from '@mui/icons-material/CropRounded';
 import { useMounted, useNotifier } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { getPlatform } from '../../platform/platform';
-import { PageBar, showToast } from '../common';
+import { PageBar, showToast, useBoxSize } from '../common';
 import { CropController } from './crop_controller';
 import type { Size } from '../../platform/image_geometry';
 import { shownSize, startRect, toPictureRect, type PercentRect } from './crop_geometry';
 import { CROP_LABELS, CROPPER_CLASS, cropperVariables, darkButtonSx } from './crop_styles';
-import { useBoxSize } from './use_box_size';
 
 export interface CropPageProps {
   /** The picture as the picker delivered it. */
