@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** A tiny listener set: long-lived state objects extend it and call notify() after a change. */
 export class ChangeNotifier {
@@ -42,4 +42,24 @@ export function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/** A screen's model that works between start() (shown) and stop() (gone). */
+export interface StartStop {
+  start(): void;
+  stop(): void;
+}
+
+/**
+ * The screen's model, made once: the component re-renders whenever it notifies, and it is
+ * started while the component is mounted.
+ */
+export function useStartedModel<T extends ChangeNotifier & StartStop>(create: () => T): T {
+  const [model] = useState(create);
+  useNotifier(model);
+  useEffect(() => {
+    model.start();
+    return () => model.stop();
+  }, [model]);
+  return model;
 }

@@ -1,5 +1,5 @@
 // The first tab: greeting and streak, notices, the six actions and the recent problems.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,7 @@ import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
 import { Mascot, OfflineBanner, useIsWide } from '../../components/common';
 import { RecordTile, RecordTileGrid } from '../../components/record_tile';
 import { appState } from '../../core/app_state';
-import { useMounted, useNotifier } from '../../core/change_notifier';
+import { useMounted, useNotifier, useStartedModel } from '../../core/change_notifier';
 import { useNavigator } from '../../core/navigator';
 import { colors } from '../../core/theme';
 import type { ImageSource } from '../../platform/platform';
@@ -32,17 +32,11 @@ const hiddenHeading = {
 
 export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
   useNotifier(appState);
-  const [model] = useState(() => new DashboardModel(appState));
-  useNotifier(model);
   const mounted = useMounted();
+  const model = useStartedModel(() => new DashboardModel(appState));
   const nav = useNavigator();
   const wide = useIsWide();
   const [retrying, setRetrying] = useState(false);
-
-  useEffect(() => {
-    model.start();
-    return () => model.stop();
-  }, [model]);
 
   /** Opens a screen; when it closes, the dashboard reloads. */
   const push = (open: () => Promise<unknown>) => {

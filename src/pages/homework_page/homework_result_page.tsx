@@ -1,6 +1,5 @@
 // How the server graded one homework page: the summary, the photo with its marks and a card per
 // item. Opened with a fresh photo (uploaded first) or with a homework from the list.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -11,7 +10,7 @@ import { ErrorView, PageBar, showToast, SubjectChip, useIsWide } from '../../com
 import { MathText } from '../../components/math_text';
 import { ThinkingView } from '../../components/thinking_view';
 import { appState } from '../../core/app_state';
-import { useMounted, useNotifier } from '../../core/change_notifier';
+import { useMounted, useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { openRecordPage } from '../record_page';
 import { homeworkSummary } from './homework_text';
@@ -54,17 +53,11 @@ function WaitingPhoto({ photo }: { photo: PhotoState }) {
 }
 
 export default function HomeworkResultPage({ input, onClose, deps }: HomeworkResultPageProps) {
-  const [model] = useState(() => new HomeworkResultModel(input, deps ?? { api: () => Api.instance, bump: () => appState.bump() }));
-  useNotifier(model);
   const mounted = useMounted();
+  const model = useStartedModel(() => new HomeworkResultModel(input, deps ?? { api: () => Api.instance, bump: () => appState.bump() }));
   const wide = useIsWide();
   const homework = model.homework;
   const photo = usePhoto(input.image, input.image ? null : homework?.image);
-
-  useEffect(() => {
-    model.start();
-    return () => model.stop();
-  }, [model]);
 
   const openItem = async (index: number) => {
     const item = model.homework?.result.items.find((it) => it.index === index);

@@ -1,6 +1,6 @@
 // The second tab: the mistake book and all records, filtered by subject and search text, with
 // the due banner, the record tiles and the printable export.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,7 +15,7 @@ import Tooltip from '../../components/lazy_tooltip';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { RecordTile, RecordTileGrid } from '../../components/record_tile';
 import { appState } from '../../core/app_state';
-import { useMounted, useNotifier } from '../../core/change_notifier';
+import { useMounted, useNotifier, useStartedModel } from '../../core/change_notifier';
 import { openRecordPage } from '../record_page';
 import { openReviewPage } from '../review_page';
 import { DueBanner } from './due_banner';
@@ -48,16 +48,10 @@ function RecordList({ model }: { model: MistakesModel }) {
 
 export function MistakesPage() {
   useNotifier(appState);
-  const [model] = useState(() => new MistakesModel(appState));
-  useNotifier(model);
   const mounted = useMounted();
+  const model = useStartedModel(() => new MistakesModel(appState));
   // The tab bar follows a tap at once; the page below changes when the load ends.
   const [tabShown, setTabShown] = useState<MistakesTab>(0);
-
-  useEffect(() => {
-    model.start();
-    return () => model.stop();
-  }, [model]);
 
   const exportBook = async () => {
     const failure = await model.exportBook();

@@ -1,6 +1,5 @@
 // Practice: sets of exercises the tutor writes around a record, a knowledge point or the pupil's
 // weak points, answered in place and graded one by one.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,7 +11,7 @@ import { Api } from '../../api/api';
 import { ErrorView, PageBar, showToast } from '../../components/common';
 import { ThinkingView } from '../../components/thinking_view';
 import { appState } from '../../core/app_state';
-import { useMounted, useNotifier } from '../../core/change_notifier';
+import { useMounted, useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { openRecordPage } from '../record_page';
 import { DiagnosisCard } from './diagnosis_card';
@@ -94,14 +93,8 @@ function ExerciseList({ model, onGrade }: { model: PracticeModel; onGrade: (entr
 }
 
 export default function PracticePage({ input, onClose, deps }: PracticePageProps) {
-  const [model] = useState(() => new PracticeModel(input, deps ?? { api: () => Api.instance, bump: () => appState.bump() }));
-  useNotifier(model);
   const mounted = useMounted();
-
-  useEffect(() => {
-    model.start();
-    return () => model.stop();
-  }, [model]);
+  const model = useStartedModel(() => new PracticeModel(input, deps ?? { api: () => Api.instance, bump: () => appState.bump() }));
 
   const grade = async (entry: PracticeEntry) => {
     const outcome = await model.grade(entry);

@@ -1,11 +1,10 @@
 // The review of the mistakes due today, one at a time, ending with a summary.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { EmptyView, ErrorView, PageBar, showToast } from '../../components/common';
 import { appState } from '../../core/app_state';
-import { useMounted, useNotifier } from '../../core/change_notifier';
+import { useMounted, useStartedModel } from '../../core/change_notifier';
 import { openRecordPage } from '../record_page';
 import { ReviewCard } from './review_card';
 import { ReviewModel, reviewProgress, reviewSummary, reviewTitle } from './review_model';
@@ -19,14 +18,8 @@ function Spinner() {
 }
 
 export default function ReviewPage({ onClose }: { onClose: () => void }) {
-  const [model] = useState(() => new ReviewModel(appState));
-  useNotifier(model);
   const mounted = useMounted();
-
-  useEffect(() => {
-    model.start();
-    return () => model.stop();
-  }, [model]);
+  const model = useStartedModel(() => new ReviewModel(appState));
 
   const answer = async (remembered: boolean) => {
     const failure = await model.answer(remembered);

@@ -1,6 +1,5 @@
 // The third tab: headline numbers, the two-week chart, unmastered mistakes per subject and the
 // weak knowledge points, from one GET /api/stats; reloads when records changed elsewhere.
-import { useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,20 +9,14 @@ import { ErrorView, OfflineBanner, useIsWide } from '../../components/common';
 import { showKnowledgeCard } from '../../components/knowledge';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { appState } from '../../core/app_state';
-import { useNotifier } from '../../core/change_notifier';
+import { useStartedModel } from '../../core/change_notifier';
 import { practisePoint, practiseRecommended } from './practice_links';
 import { StatsModel } from './stats_model';
 import { ChartSection, SubjectSection, Tiles, WeakPointSection } from './stats_sections';
 
 export function StatsPage() {
-  const [model] = useState(() => new StatsModel(appState));
-  useNotifier(model);
+  const model = useStartedModel(() => new StatsModel(appState));
   const wide = useIsWide();
-
-  useEffect(() => {
-    model.start();
-    return () => model.stop();
-  }, [model]);
 
   const stats = model.stats;
   let body;
