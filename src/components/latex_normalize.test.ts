@@ -312,7 +312,12 @@ describe('normalizeMathMarkdown time', () => {
     const small = family.make(20_000);
     const large = family.make(160_000);
     fastest(small);
-    // Quadratic work would grow 64×; linear is 8×, with room for a noisy machine.
-    expect(fastest(large) / Math.max(fastest(small), 0.05)).toBeLessThan(24);
+    // Quadratic work would grow 64×; linear is 8×, with room for a noisy machine. A busy moment
+    // can spoil one measurement, never three in a row.
+    let ratio = Infinity;
+    for (let attempt = 0; attempt < 3 && ratio >= 24; attempt++) {
+      ratio = Math.min(ratio, fastest(large) / Math.max(fastest(small), 0.05));
+    }
+    expect(ratio).toBeLessThan(24);
   });
 });
