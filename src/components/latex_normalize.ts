@@ -134,7 +134,7 @@ export function normalizeMathMarkdown(text: string): string {
 }
 
 export function normalizeWithCuts(input: string): NormalizedText {
-  const s = String(input).replaceAll('\r\n', '\n');
+  const s = (typeof input === 'string' ? input : '').replaceAll('\r\n', '\n');
   const n = s.length;
   const scan = new TextScan(s);
   const cuts: NormalizedText['cuts'] = [];
