@@ -1,4 +1,6 @@
-// Shared views and functions of every screen.
+// Shared views and functions of every screen. The first screen's script carries everything
+// named here, so views that only pushed screens use are imported from their own modules:
+// common/page_bar (PageBar), common/confirm_dialog (askToConfirm), common/zoom_photo (ZoomPhoto).
 export { SUBJECT_TABLE, subjectColor, subjectEmoji } from './common/subjects';
 export { formatTime, plainPreview } from './common/format';
 export { preloadToast, showToast, ToastHost } from './common/toast';
@@ -7,14 +9,8 @@ export { isWide, useIsWide, WIDE_WIDTH } from './common/layout';
 export { EmptyView, ErrorView, OfflineBanner, SectionCard, SubjectChip, Mascot } from './common/views';
 export type { SectionCardProps } from './common/views';
 export { NetImage } from './common/net_image';
-export { PageBar } from './common/page_bar';
-export { askToConfirm, ConfirmDialog } from './common/confirm_dialog';
-export type { ConfirmQuestion } from './common/confirm_dialog';
 export { boxRect, fitInside, placedAt } from './common/photo_boxes';
 export type { BoxRect } from './common/photo_boxes';
-export { ZoomPhoto } from './common/zoom_photo';
-export type { ZoomPhotoProps } from './common/zoom_photo';
 export { useBoxSize } from './common/use_box_size';
-export type { PageBarProps } from './common/page_bar';
 export { fieldOnWhiteSx } from './common/field_fill';
 export type { NetImageProps } from './common/net_image';

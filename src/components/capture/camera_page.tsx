@@ -12,7 +12,8 @@ import { errorText } from '../../api/api_exception';
 import { useMounted } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import type { Camera, CameraView, ImagePicker } from '../../platform/platform';
-import { PageBar, showToast } from '../common';
+import { showToast } from '../common';
+import { PageBar } from '../common/page_bar';
 import { MSG_PICK_FAILED, PICK_OPTIONS, type CameraOutcome } from './capture_flow';
 
 export interface CameraPageProps {

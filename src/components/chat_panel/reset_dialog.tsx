@@ -1,4 +1,4 @@
-import { askToConfirm } from '../common';
+import { askToConfirm } from '../common/confirm_dialog';
 
 /** Asks before the conversation is emptied; dismissing counts as no. */
 export function confirmReset(): Promise<boolean> {

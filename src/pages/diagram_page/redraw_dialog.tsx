@@ -1,4 +1,4 @@
-import { askToConfirm } from '../../components/common';
+import { askToConfirm } from '../../components/common/confirm_dialog';
 
 /** Asks before a new drawing replaces the one shown; dismissing counts as no. */
 export function confirmRedraw(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { askToConfirm } from '../../components/common';
+import { askToConfirm } from '../../components/common/confirm_dialog';
 
 /** Asks before deleting; dismissing counts as no. */
 export function confirmDelete(): Promise<boolean> {

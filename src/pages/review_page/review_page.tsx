@@ -2,7 +2,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { EmptyView, ErrorView, PageBar, showToast } from '../../components/common';
+import { EmptyView, ErrorView, showToast } from '../../components/common';
+import { PageBar } from '../../components/common/page_bar';
 import { appState } from '../../core/app_state';
 import { useMounted, useStartedModel } from '../../core/change_notifier';
 import { openRecordPage } from '../record_page';

@@ -4,7 +4,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { SolveQuestion } from '../../api/records';
-import { boxRect, placedAt, ZoomPhoto } from '../../components/common';
+import { boxRect, placedAt } from '../../components/common';
+import { ZoomPhoto } from '../../components/common/zoom_photo';
 import { colors } from '../../core/theme';
 import { questionTitle } from './question_text';
 
