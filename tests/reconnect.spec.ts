@@ -41,7 +41,8 @@ test.describe('reconnecting by itself', () => {
     await markPage(page);
 
     await page.unroute(API);
-    await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
+    // The next retry may be the second one (10 s after the first) on a slow machine.
+    await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0, { timeout: 25_000 });
     await tab(page, '设置').click();
     await expect(page.getByRole('img', { name: '已连接' })).toBeVisible();
     expect(await samePage(page)).toBe(true);
@@ -64,7 +65,7 @@ test.describe('reconnecting by itself', () => {
     await expect(page.getByRole('img', { name: '离线' })).toBeVisible();
 
     await page.unroute(API);
-    await expect(page.getByRole('img', { name: '已连接' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('img', { name: '已连接' })).toBeVisible({ timeout: 25_000 });
     expect(await samePage(page)).toBe(true);
   });
 });
