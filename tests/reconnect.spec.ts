@@ -14,6 +14,22 @@ async function serverGone(page: Page): Promise<void> {
   await page.route(API, (route) => route.abort('connectionrefused'));
 }
 
+/** How many answers the response cache holds (files below an "api_cache" folder of the OPFS). */
+async function cachedAnswers(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const count = async (dir: Dir, inCache: boolean): Promise<number> => {
+      let n = 0;
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'file') n += inCache ? 1 : 0;
+        else n += await count(handle as Dir, inCache || name === 'api_cache');
+      }
+      return n;
+    };
+    return count((await navigator.storage.getDirectory()) as Dir, false);
+  });
+}
+
 /** Marks the page, so a later check tells whether it was loaded again. */
 async function markPage(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -32,6 +48,8 @@ test.describe('reconnecting by itself', () => {
   test('started with the server gone, the app shows saved data; when the server is back the banner goes without a reload', async ({ page, server }) => {
     await loginAs(page, server);
     await expect(greeting(page)).toContainText('演示同学');
+    // The dashboard's answers are saved (me, settings, stats, recent records) before the server goes.
+    await expect.poll(() => cachedAnswers(page)).toBeGreaterThanOrEqual(4);
 
     await serverGone(page);
     await page.reload();
