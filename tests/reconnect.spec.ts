@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
-import { loginAs, mainNav, tab, toasts } from './fixtures/app';
+import { cachedAnswers, loginAs, mainNav, tab, toasts } from './fixtures/app';
 
 const OFFLINE_BANNER = '📴 离线模式：现在看到的是之前保存的内容';
 const API = '**/api/**';
@@ -12,22 +12,6 @@ function greeting(page: Page) {
 /** The server's resources refuse connections, as when the server has stopped. */
 async function serverGone(page: Page): Promise<void> {
   await page.route(API, (route) => route.abort('connectionrefused'));
-}
-
-/** How many answers the response cache holds (files below an "api_cache" folder of the OPFS). */
-async function cachedAnswers(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    const count = async (dir: Dir, inCache: boolean): Promise<number> => {
-      let n = 0;
-      for await (const [name, handle] of dir.entries()) {
-        if (handle.kind === 'file') n += inCache ? 1 : 0;
-        else n += await count(handle as Dir, inCache || name === 'api_cache');
-      }
-      return n;
-    };
-    return count((await navigator.storage.getDirectory()) as Dir, false);
-  });
 }
 
 /** Marks the page, so a later check tells whether it was loaded again. */
