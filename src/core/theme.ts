@@ -21,8 +21,9 @@ export const colors = {
   toast: '#424242',
   /** Dark slate of the crop screen. */
   slate: '#263238',
-  placeholder: '#F5F5F5',
-  placeholderIcon: '#9E9E9E',
+  /** Grey surface behind pictures still loading, code and sheet handles. */
+  surfaceGrey: '#F5F5F5',
+  iconGrey: '#9E9E9E',
   black: '#000000',
   white: '#FFFFFF',
 } as const;

@@ -1,25 +1,7 @@
 // Builds the maths harness (tutor text and the solution view) for the browser tests and the
 // stream benchmark; the fixture builds it into a temporary folder.
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
-import { releaseDefines } from '../../scripts/app_release.mjs';
+import { mergeConfig } from 'vite';
+import componentHarness from '../component_harness/vite.config.ts';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
-
-export default defineConfig({
-  root: here,
-  base: '/',
-  publicDir: false,
-  logLevel: 'error',
-  clearScreen: false,
-  plugins: [react()],
-  define: {
-    ...releaseDefines,
-    __LUMORA_DEFAULT_SERVER__: JSON.stringify('same-origin'),
-  },
-  build: {
-    target: 'es2022',
-    emptyOutDir: true,
-  },
-});
+export default mergeConfig(componentHarness, { root: fileURLToPath(new URL('.', import.meta.url)), logLevel: 'error' });

@@ -67,7 +67,7 @@ export function NetImage({ image, fit, height, alt = '' }: NetImageProps) {
       sx={{
         height: height ?? (failed ? 80 : 120),
         width: '100%',
-        bgcolor: colors.placeholder,
+        bgcolor: colors.surfaceGrey,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -75,7 +75,7 @@ export function NetImage({ image, fit, height, alt = '' }: NetImageProps) {
       }}
     >
       {failed ? (
-        <BrokenImageOutlined sx={{ color: colors.placeholderIcon }} />
+        <BrokenImageOutlined sx={{ color: colors.iconGrey }} />
       ) : (
         <CircularProgress size={22} thickness={4} aria-hidden />
       )}

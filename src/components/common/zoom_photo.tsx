@@ -32,7 +32,7 @@ export function ZoomPhoto({ url, alt, maxScale, overlay, fallback = null, radius
     <Box
       ref={area}
       data-testid={areaTestId}
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', borderRadius: radius ? `${radius}px` : undefined, bgcolor: colors.placeholder }}
+      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', borderRadius: radius ? `${radius}px` : undefined, bgcolor: colors.surfaceGrey }}
     >
       <TransformWrapper minScale={1} maxScale={maxScale} centerOnInit doubleClick={{ disabled: true }}>
         <TransformComponent

@@ -25,7 +25,7 @@ function textStyle(fontSize: number, fontWeight: number | string | undefined): C
     '--math-text-link': colors.brand,
     '--math-text-muted': colors.muted,
     '--math-text-quote': alpha(colors.brand, 0.4),
-    '--math-text-code': colors.placeholder,
+    '--math-text-code': colors.surfaceGrey,
     '--math-text-rule': alpha(colors.text, 0.15),
   } as CSSProperties;
 }

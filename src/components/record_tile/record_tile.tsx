@@ -44,7 +44,7 @@ function Leading({ record }: { record: StudyRecord }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: photo ? colors.placeholder : alpha(subjectColor(record.subject), 0.1),
+        bgcolor: photo ? colors.surfaceGrey : alpha(subjectColor(record.subject), 0.1),
         '& img': { width: '100%', height: '100%' },
       }}
     >

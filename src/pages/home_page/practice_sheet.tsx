@@ -15,7 +15,7 @@ export const MAX_WEAK_POINTS = 8;
 function PracticeSheet({ weakPoints, onPick }: { weakPoints: readonly WeakPoint[]; onPick: (choice: PracticeChoice) => void }) {
   return (
     <Box sx={{ bgcolor: colors.white, px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }} role="group" aria-label="智能练习">
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.placeholder, mx: 'auto', mb: 1 }} />
+      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: colors.surfaceGrey, mx: 'auto', mb: 1 }} />
       <ButtonBase
         onClick={() => onPick({ recommend: true })}
         focusRipple

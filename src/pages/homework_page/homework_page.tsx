@@ -34,7 +34,7 @@ function HomeworkCard({ homework, onOpen }: { homework: Homework; onOpen: () => 
   return (
     <Card component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase onClick={onOpen} sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'start' }}>
-        <Box sx={{ width: 64, height: 64, flex: 'none', borderRadius: '12px', overflow: 'hidden', bgcolor: colors.placeholder, '& img': { height: 64, objectFit: 'cover' } }}>
+        <Box sx={{ width: 64, height: 64, flex: 'none', borderRadius: '12px', overflow: 'hidden', bgcolor: colors.surfaceGrey, '& img': { height: 64, objectFit: 'cover' } }}>
           {homework.image !== null ? <NetImage image={homework.image} fit="cover" height={64} alt="作业照片" /> : null}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>

@@ -51,7 +51,7 @@ export function ItemCard({ item, selected, filing, onToggle, onOpen }: ItemCardP
           <MathText text={'**我的答案：** ' + item.studentAnswer} fontSize={15.5} />
           {item.judgement !== 'correct' ? <MathText text={'**正确答案：** ' + item.correctAnswer} fontSize={15.5} /> : null}
           {item.explanation !== '' ? (
-            <Box sx={{ bgcolor: colors.placeholder, borderRadius: '12px', p: 1.5 }}>
+            <Box sx={{ bgcolor: colors.surfaceGrey, borderRadius: '12px', p: 1.5 }}>
               <MathText text={item.explanation} fontSize={15} />
             </Box>
           ) : null}

@@ -54,7 +54,7 @@ export function PhotoMarks({ photo, items, selectedIndex, onSelect }: PhotoMarks
     photo === null ? (
       <CircularProgress size={26} aria-label="照片加载中" />
     ) : (
-      <BrokenImageOutlined role="img" aria-label="照片加载失败" sx={{ color: colors.placeholderIcon, fontSize: 40 }} />
+      <BrokenImageOutlined role="img" aria-label="照片加载失败" sx={{ color: colors.iconGrey, fontSize: 40 }} />
     );
   return (
     <ZoomPhoto

@@ -83,7 +83,7 @@ export function AnswerInputs({ entry, number }: { entry: PracticeEntry; number: 
           {picture ? (
             <Box component="img" src={picture} alt="我的作答图片" sx={{ display: 'block', height: 140, maxWidth: '100%', objectFit: 'contain', borderRadius: '12px', border: `1px solid ${practiceColors.optionBorder}`, bgcolor: colors.white }} />
           ) : (
-            <Box sx={{ height: 140, width: 140, borderRadius: '12px', bgcolor: colors.placeholder }} />
+            <Box sx={{ height: 140, width: 140, borderRadius: '12px', bgcolor: colors.surfaceGrey }} />
           )}
           {!graded ? (
             <IconButton

@@ -38,7 +38,7 @@ export function QuestionCard({ record, compact = false }: { record: StudyRecord;
         <ButtonBase
           aria-label="查看题目照片"
           onClick={() => void showImageViewer(<NetImage image={photo} fit="contain" />)}
-          sx={{ display: 'flex', justifyContent: 'center', borderRadius: 3, overflow: 'hidden', bgcolor: colors.placeholder, '& img': { borderRadius: 3 } }}
+          sx={{ display: 'flex', justifyContent: 'center', borderRadius: 3, overflow: 'hidden', bgcolor: colors.surfaceGrey, '& img': { borderRadius: 3 } }}
         >
           <NetImage image={photo} fit="contain" height={compact ? 90 : 150} />
         </ButtonBase>

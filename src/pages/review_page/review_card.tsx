@@ -46,7 +46,7 @@ function ProblemCard({ record }: { record: StudyRecord }) {
         <ButtonBase
           aria-label="查看原图"
           onClick={() => void showImageViewer(<NetImage image={photo} fit="contain" />)}
-          sx={{ height: 150, borderRadius: '12px', overflow: 'hidden', bgcolor: colors.placeholder, '& img': { width: '100%', height: '100%' } }}
+          sx={{ height: 150, borderRadius: '12px', overflow: 'hidden', bgcolor: colors.surfaceGrey, '& img': { width: '100%', height: '100%' } }}
         >
           <NetImage image={photo} fit="contain" height={150} />
         </ButtonBase>

@@ -108,7 +108,7 @@ export function SubjectSection({ entries }: { entries: readonly SubjectMistakes[
                 aria-valuemax={100}
                 aria-valuenow={Math.round(b.share * 100)}
                 aria-label={(b.subject ?? '') + '未掌握错题'}
-                sx={{ flex: 1, height: 14, borderRadius: 7, bgcolor: colors.placeholder, overflow: 'hidden' }}
+                sx={{ flex: 1, height: 14, borderRadius: 7, bgcolor: colors.surfaceGrey, overflow: 'hidden' }}
               >
                 <Box sx={{ width: `${b.share * 100}%`, height: '100%', borderRadius: 7, bgcolor: subjectColor(b.subject) }} />
               </Box>
