@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
-import { SIZES, cachedAnswers, loginAs, mainNav } from './fixtures/app';
+import { SIZES, startAnswersSaved, loginAs, mainNav } from './fixtures/app';
 
 const OFFLINE_BANNER = '📴 离线模式：现在看到的是之前保存的内容';
 
@@ -23,7 +23,7 @@ for (const [size, viewport] of SIZES) {
       await loginAs(page, server);
       await expect(greeting(page)).toContainText('演示同学');
       await serviceWorkerInControl(page);
-      await expect.poll(() => cachedAnswers(page)).toBeGreaterThanOrEqual(4);
+      await startAnswersSaved(page);
 
       await context.setOffline(true);
       await page.reload();

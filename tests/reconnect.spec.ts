@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
-import { cachedAnswers, loginAs, mainNav, tab, toasts } from './fixtures/app';
+import { startAnswersSaved, loginAs, mainNav, tab, toasts } from './fixtures/app';
 
 const OFFLINE_BANNER = '📴 离线模式：现在看到的是之前保存的内容';
 const API = '**/api/**';
@@ -32,8 +32,8 @@ test.describe('reconnecting by itself', () => {
   test('started with the server gone, the app shows saved data; when the server is back the banner goes without a reload', async ({ page, server }) => {
     await loginAs(page, server);
     await expect(greeting(page)).toContainText('演示同学');
-    // The dashboard's answers are saved (me, settings, stats, recent records) before the server goes.
-    await expect.poll(() => cachedAnswers(page)).toBeGreaterThanOrEqual(4);
+    // The start's answers are saved before the server goes.
+    await startAnswersSaved(page);
 
     await serverGone(page);
     await page.reload();

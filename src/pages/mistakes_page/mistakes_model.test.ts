@@ -77,11 +77,15 @@ describe('mistake book', () => {
     await settle();
     expect(model.items?.map((r) => r.id)).toEqual([7]);
     expect(model.due).toBe(2);
-    model.setShowMastered(true);
-    model.pickSubject('物理');
-    model.pickSubject('物理');
-    model.selectTab(1);
-    await settle();
+    for (const change of [
+      () => model.setShowMastered(true),
+      () => model.pickSubject('物理'),
+      () => model.pickSubject('物理'),
+      () => model.selectTab(1),
+    ]) {
+      change();
+      await settle();
+    }
     expect(queries).toEqual([
       [['mistake', '1'], ['mastered', '0'], ['limit', '200']],
       [['mistake', '1'], ['limit', '200']],
@@ -89,6 +93,20 @@ describe('mistake book', () => {
       [['mistake', '1'], ['limit', '200']],
       [['limit', '200']],
     ]);
+  });
+
+  test('quick changes while a list loads end on the list of the last choice', async () => {
+    const { model, queries } = await setup();
+    model.start();
+    model.pickSubject('物理');
+    model.pickSubject('化学');
+    model.selectTab(1);
+    await settle();
+    expect(queries).toEqual([
+      [['mistake', '1'], ['mastered', '0'], ['limit', '200']],
+      [['subject', '化学'], ['limit', '200']],
+    ]);
+    expect(model.subject).toBe('化学');
   });
 
   test('typing restarts the 400 ms wait; the trimmed text is searched once', async () => {

@@ -85,7 +85,7 @@ export class MistakesModel extends RevisionModel implements MistakesFilters {
     this._cancelSearch();
   }
 
-  /** Loads are not serialised: each applies its result when it ends, the last one wins. */
+  /** The list of the filters of this moment, with the due count. */
   protected async _load(): Promise<void> {
     const api = this._deps.api();
     try {
