@@ -39,7 +39,7 @@ export function useServerImages(root: RefObject<HTMLElement | null>, content: un
 
 /**
  * Inline formulas wider than the text get a scroll box of their own (measured once, again on
- * resize). A growing text measures in the next frame, from the layout that frame already has.
+ * resize). A growing text measures right after the next frame, from the layout it made.
  */
 export function useWideFormulas(root: RefObject<HTMLElement | null>, content: unknown, later = false): void {
   useLayoutEffect(() => {
@@ -47,8 +47,15 @@ export function useWideFormulas(root: RefObject<HTMLElement | null>, content: un
       fitWide(root.current, false);
       return;
     }
-    const frame = requestAnimationFrame(() => fitWide(root.current, false));
-    return () => cancelAnimationFrame(frame);
+    // After the frame that lays the text out: the sizes are there to read, nothing is laid out again.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => fitWide(root.current, false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [root, content, later]);
   useEffect(() => {
     const element = root.current;

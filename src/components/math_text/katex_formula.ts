@@ -11,8 +11,10 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+export const SOURCE_CLASS = 'math-source';
+
 function sourceHtml(source: string, display: boolean): string {
-  return `<span class="${display ? 'math-source math-source-display' : 'math-source'}">${escapeHtml(source)}</span>`;
+  return `<span class="${display ? `${SOURCE_CLASS} math-source-display` : SOURCE_CLASS}">${escapeHtml(source)}</span>`;
 }
 
 /** KaTeX's HTML of one formula, or its source as text when it cannot or may not be typeset. */
@@ -21,6 +23,9 @@ export function typesetFormula(source: string, display: boolean): string {
   try {
     const html = katex.renderToString(source, {
       displayMode: display,
+      // No hidden MathML copy: it doubles what the page lays out while a reply streams. The
+      // formula's name for screen readers is its source (see the renderer).
+      output: 'html',
       throwOnError: false,
       trust: false,
       strict: 'ignore',

@@ -38,8 +38,16 @@ describe('renderMarkdown', () => {
   it('takes \\[ … \\] as a block only when its closer ends a line', () => {
     const out = html('\\[a\\] 因此\n\\[b\n+c\\]\n\n\\[d\\]');
     expect(out.match(/<p>/g)).toHaveLength(1);
-    expect(out).toMatch(/^<p><span class="math-display">.*<\/span> 因此<\/p>\n<span class="math-display">/s);
+    expect(out).toMatch(/^<p><span class="math-display"[^>]*>.*<\/span> 因此<\/p>\n<span class="math-display"/s);
     expect(out.match(/class="katex-display"/g)).toHaveLength(3);
+  });
+
+  it('names a typeset formula by its source for screen readers; one shown as source is plain text', () => {
+    const out = html('\\(a<b\n+"c"\\) and \\(\\frac{\\)');
+    expect(out).toContain('<span class="math-inline" role="math" aria-label="a&#60;b +&#34;c&#34;">');
+    expect(out).toContain('<span class="math-inline"><span class="math-source">\\frac{</span></span>');
+    // No hidden MathML copy to lay out.
+    expect(out).not.toContain('<math');
   });
 
   it('leaves unclosed openers as text', () => {

@@ -4,7 +4,7 @@ import markdownIt, { type Env, type MarkdownIt, type StateCore, type Token } fro
 import { tex } from '@mdit/plugin-tex';
 import 'katex/dist/katex.min.css';
 import './math_text.css';
-import { escapeHtml, renderFormula } from './katex_formula';
+import { escapeHtml, renderFormula, SOURCE_CLASS } from './katex_formula';
 import { mathBlock, mathInline } from './markdown_math';
 
 export interface RenderEnv extends Env {
@@ -15,8 +15,12 @@ export interface RenderEnv extends Env {
 type Typeset = (source: string, display: boolean) => string;
 
 function mathHtml(typeset: Typeset, content: string, display: boolean): string {
-  const html = typeset(content.trim(), display);
-  return display ? `<span class="math-display">${html}</span>` : `<span class="math-inline">${html}</span>`;
+  const source = content.trim();
+  const html = typeset(source, display);
+  const kind = display ? 'math-display' : 'math-inline';
+  // A formula shown as its source reads as text; a typeset one is named by its source.
+  if (html.startsWith(`<span class="${SOURCE_CLASS}`)) return `<span class="${kind}">${html}</span>`;
+  return `<span class="${kind}" role="math" aria-label="${escapeHtml(source.replace(/\s+/g, ' '))}">${html}</span>`;
 }
 
 /** Only web addresses open (in the external browser). */

@@ -44,9 +44,14 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
         frame.current = requestAnimationFrame(run);
         return;
       }
-      frame.current = 0;
       last.current = now;
-      flushSync(() => setView(grower.update(latest.current)));
+      // The text is rendered in a task of its own, and the frame after it lays it out and
+      // paints: two shorter tasks instead of one long one.
+      setTimeout(() => {
+        if (frame.current === 0) return;
+        frame.current = 0;
+        flushSync(() => setView(grower.update(latest.current)));
+      }, 0);
     };
     frame.current = requestAnimationFrame(run);
   }, [text, growing, grower]);
