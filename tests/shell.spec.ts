@@ -223,3 +223,23 @@ test.describe('shell on a phone held sideways', () => {
     expect(outline).toBe('solid');
   });
 });
+
+test('started logged in, the mistake book and the statistics load their data without being opened', async ({ page, server }) => {
+  await loginAs(page, server);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search);
+  });
+  await page.reload();
+  await expect(mainNav(page)).toBeVisible();
+  await expect.poll(() => asked).toEqual(
+    expect.arrayContaining(['/api/auth/me', '/api/settings', '/api/records?limit=6', '/api/records?mistake=1&mastered=0&limit=200', '/api/review/due']),
+  );
+  // The dashboard's and the statistics page's own.
+  await expect.poll(() => asked.filter((a) => a === '/api/stats').length).toBe(2);
+  expect(asked[0]).toBe('/api/auth/me');
+  expect(asked.indexOf('/api/auth/me')).toBeLessThan(asked.indexOf('/api/settings'));
+  await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page');
+  await expect(page.locator('[data-tab="2"]').getByRole('heading', { name: '学习记录', includeHidden: true })).toBeAttached();
+});

@@ -146,9 +146,14 @@ test.describe('statistics', () => {
   });
 
   test('a first load that fails shows the error; the retry loads', async ({ page, server }) => {
-    await server.fault({ method: 'GET', path: '/api/stats', status: 500, detail: '统计暂时算不出来', times: 2 });
+    // Every statistics request fails (the dashboard's too) until the retry.
+    let failing = true;
+    await page.route('**/api/stats', (route) =>
+      failing ? route.fulfill({ status: 500, json: { detail: '统计暂时算不出来' } }) : route.continue(),
+    );
     await openStats(page, server);
     await expect(statsTab(page).getByText('统计暂时算不出来')).toBeVisible();
+    failing = false;
     await statsTab(page).getByRole('button', { name: '再试一次' }).click();
     await expect(tile(page, '练习正确率')).toContainText('-');
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -21,6 +21,7 @@ import { MistakesPage } from '../pages/mistakes_page';
 import { SettingsPage } from '../pages/settings_page';
 import { openPracticePage } from '../pages/practice_page';
 import { StatsPage } from '../pages/stats_page';
+import { AppState } from '../core/app_state';
 import { colors } from '../core/theme';
 
 // Knowledge cards (views below the pages) open practice through the practice page.
@@ -134,25 +135,69 @@ function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) =
   );
 }
 
+/** The refresh has answered (or failed), or it is taking long: then the rest may be built. */
+function refreshAnswered(app: AppState): boolean {
+  return app.online || app.offline || app.error !== null;
+}
+const REFRESH_WAIT_MS = 3000;
+
+function useRefreshAnswered(): boolean {
+  const [answered, setAnswered] = useState(() => refreshAnswered(AppState.instance));
+  useEffect(() => {
+    if (answered) return;
+    const app = AppState.instance;
+    const detach = app.addListener(() => {
+      if (refreshAnswered(app)) setAnswered(true);
+    });
+    const timer = setTimeout(() => setAnswered(true), REFRESH_WAIT_MS);
+    return () => {
+      detach();
+      clearTimeout(timer);
+    };
+  }, [answered]);
+  return answered;
+}
+
 /** The logged-in home: four tabs built once and kept alive, a rail on wide screens, else a bottom bar. */
 export function HomeShell({ onLogout }: { onLogout: () => void }) {
   const [index, setIndex] = useState(0);
   const wide = useIsWide();
 
+  // The shown tab is built with the shell; the others once the start's refresh has answered
+  // (the pupil's name is on screen), one at a time and in the background, so the first screen
+  // waits for one page only. A tab chosen before its turn is built at once.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => destinations.map((_, i) => i === 0));
+  const build = useCallback((tab: number) => setBuilt((b) => (b[tab] ? b : b.map((v, i) => v || i === tab))), []);
+  const refreshed = useRefreshAnswered();
+  useEffect(() => {
+    const next = built.indexOf(false);
+    if (next === -1 || !refreshed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => build(next)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built, build, refreshed]);
+
   const select = useCallback((next: number) => {
     TtsController.instance.stop();
+    build(next);
     setIndex(next);
-  }, []);
+  }, [build]);
 
   // The maths renderer arrives while the pupil looks at the first tab, before a lesson needs it.
   useEffect(() => {
+    if (!refreshed) return;
     if (typeof requestIdleCallback !== 'function') {
       const timer = setTimeout(prefetchMathText, 1000);
       return () => clearTimeout(timer);
     }
     const idle = requestIdleCallback(prefetchMathText, { timeout: 3000 });
     return () => cancelIdleCallback(idle);
-  }, []);
+  }, [refreshed]);
 
   const logout = useRef(onLogout);
   useEffect(() => {
@@ -185,7 +230,7 @@ export function HomeShell({ onLogout }: { onLogout: () => void }) {
               visibility: i === index ? 'visible' : 'hidden',
             }}
           >
-            {page}
+            {built[i] ? page : null}
           </Box>
         ))}
       </Box>

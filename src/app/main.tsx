@@ -1,5 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../api/api';
 import { createWebPlatform } from '../platform/web';
@@ -24,6 +24,8 @@ async function registerServiceWorker(): Promise<void> {
   // loses the chunks it was built with.
   await registerSW({ immediate: true });
 }
+
+const REFRESH_WAIT_MS = 3000;
 
 /** Runs work the first screen does not need once the browser is idle after showing it. */
 function afterFirstScreen(run: () => void): void {
@@ -52,21 +54,32 @@ export async function main(): Promise<void> {
     // A device store that fails to open must not leave a blank screen: start as configured so far.
     if (!api.baseUrl) api.baseUrl = api.defaultBaseUrl;
   }
+  const loggedIn = api.baseUrl !== '' && api.token !== '';
+  // The shell's code is already on its way (the early script asked for it): with it here, the
+  // first render shows the shell in one go, without a fallback that React reveals later.
+  if (loggedIn) await preloadHomeShell();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <LumoraApp />
-    </StrictMode>,
-  );
-  if (api.baseUrl !== '' && api.token !== '') void AppState.instance.refresh();
+  const root = createRoot(container);
+  const render = () =>
+    root.render(
+      <StrictMode>
+        <LumoraApp />
+      </StrictMode>,
+    );
+  // Logged in, the shell is rendered in slices: the answers of the refresh below are taken
+  // between them, so its second request does not wait for the whole first screen.
+  if (loggedIn) startTransition(render);
+  else render();
+  const refreshed = loggedIn ? AppState.instance.refresh() : Promise.resolve();
   void Reminder.restore().catch(() => {});
-  afterFirstScreen(() => {
+  // What the first screen does not need waits for the refresh too (not longer than a few seconds).
+  void Promise.race([refreshed, new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS))]).then(() => afterFirstScreen(() => {
     void registerServiceWorker().catch(() => {});
     preloadRouteViews();
     preloadToast();
     void preloadHomeShell();
-  });
+  }));
 }
 
 void main();
