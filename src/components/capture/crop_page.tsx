@@ -80,7 +80,10 @@ function CropScreen({ image, title, onClose }: CropPageProps) {
   const whole = useCallback(() => onClose(image), [onClose, image]);
   const cut = useCallback(async () => {
     if (picture === null || picture === 'failed') return;
-    const result = await controller.cut(toPictureRect(crop.current, picture));
+    const rect = toPictureRect(crop.current, picture);
+    // The cut and its busy look start in a task of their own: the tap's task stays short.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const result = await controller.cut(rect);
     if (result && mounted.current) onClose(result);
   }, [controller, picture, mounted, onClose]);
 
