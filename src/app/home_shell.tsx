@@ -21,7 +21,7 @@ import { MistakesPage } from '../pages/mistakes_page';
 import { SettingsPage } from '../pages/settings_page';
 import { openPracticePage } from '../pages/practice_page';
 import { StatsPage } from '../pages/stats_page';
-import { AppState } from '../core/app_state';
+import { AppState, START_REFRESH_WAIT_MS } from '../core/app_state';
 import { colors } from '../core/theme';
 
 // Knowledge cards (views below the pages) open practice through the practice page.
@@ -135,21 +135,16 @@ function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) =
   );
 }
 
-/** The refresh has answered (or failed), or it is taking long: then the rest may be built. */
-function refreshAnswered(app: AppState): boolean {
-  return app.online || app.offline || app.error !== null;
-}
-const REFRESH_WAIT_MS = 3000;
-
+/** The start's refresh has answered, or it is taking long: then the rest may be built. */
 function useRefreshAnswered(): boolean {
-  const [answered, setAnswered] = useState(() => refreshAnswered(AppState.instance));
+  const [answered, setAnswered] = useState(() => AppState.instance.answered);
   useEffect(() => {
     if (answered) return;
     const app = AppState.instance;
     const detach = app.addListener(() => {
-      if (refreshAnswered(app)) setAnswered(true);
+      if (app.answered) setAnswered(true);
     });
-    const timer = setTimeout(() => setAnswered(true), REFRESH_WAIT_MS);
+    const timer = setTimeout(() => setAnswered(true), START_REFRESH_WAIT_MS);
     return () => {
       detach();
       clearTimeout(timer);

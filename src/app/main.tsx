@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { Api } from '../api/api';
 import { createWebPlatform } from '../platform/web';
 import { setPlatform } from '../platform/platform';
-import { AppState } from '../core/app_state';
+import { AppState, START_REFRESH_WAIT_MS } from '../core/app_state';
 import { Reconnect, watchTransport } from '../core/reconnect';
 import { LumoraApp, preloadHomeShell } from './lumora_app';
 import { preloadRouteViews } from '../core/navigator';
@@ -24,8 +24,6 @@ async function registerServiceWorker(): Promise<void> {
   // loses the chunks it was built with.
   await registerSW({ immediate: true });
 }
-
-const REFRESH_WAIT_MS = 3000;
 
 /** Runs work the first screen does not need once the browser is idle after showing it. */
 function afterFirstScreen(run: () => void): void {
@@ -74,7 +72,7 @@ export async function main(): Promise<void> {
   const refreshed = loggedIn ? AppState.instance.refresh() : Promise.resolve();
   void Reminder.restore().catch(() => {});
   // What the first screen does not need waits for the refresh too (not longer than a few seconds).
-  void Promise.race([refreshed, new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS))]).then(() => afterFirstScreen(() => {
+  void Promise.race([refreshed, new Promise((resolve) => setTimeout(resolve, START_REFRESH_WAIT_MS))]).then(() => afterFirstScreen(() => {
     void registerServiceWorker().catch(() => {});
     preloadRouteViews();
     preloadToast();

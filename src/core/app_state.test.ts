@@ -134,6 +134,19 @@ describe('refresh', () => {
     expect(notified()).toBe(1);
   });
 
+  test.each<[string, Record<string, Answer>]>([
+    ['online', { '/api/auth/me': { body: ME }, '/api/settings': { body: SETTINGS } }],
+    ['failed', { '/api/auth/me': { status: 500, body: { detail: '数据库坏了' } } }],
+    ['unreachable', { '/api/auth/me': 'down' }],
+  ])('answered once a refresh ends %s, not while it waits', async (_name, answers) => {
+    const { state } = await setup(answers);
+    expect(state.answered).toBe(false);
+    const refresh = state.refresh();
+    expect(state.answered).toBe(false);
+    await refresh;
+    expect(state.answered).toBe(true);
+  });
+
   test('unreachable without cache: the transport message, shell data untouched', async () => {
     const { state } = await setup({ '/api/auth/me': 'down' });
     await state.refresh();

@@ -7,6 +7,9 @@ import {
 import { errorText } from '../api/api_exception';
 import { ChangeNotifier } from './change_notifier';
 
+/** How long start-up work that waits for the first refresh to answer waits at most. */
+export const START_REFRESH_WAIT_MS = 3000;
+
 /** What the server says about the logged-in pupil, plus a counter of record changes. */
 export class AppState extends ChangeNotifier {
   private static _instance: AppState | null = null;
@@ -34,6 +37,11 @@ export class AppState extends ChangeNotifier {
 
   private get _api(): Api {
     return this._injected ?? Api.instance;
+  }
+
+  /** A refresh has answered: connected, shown from the saved answers, or failed. */
+  get answered(): boolean {
+    return this.online || this.offline || this.error !== null;
   }
 
   get subjects(): string[] {
