@@ -145,6 +145,25 @@ test.describe('statistics', () => {
     await expect(tile(page, '累计题目')).toContainText('0');
   });
 
+  test('while the tab is hidden its data loads but the chart waits: code and drawing come when it is first shown', async ({ page, server }) => {
+    const chartCode: string[] = [];
+    page.on('request', (request) => {
+      if (/\/stats_chart-[^/]*\.js$/.test(new URL(request.url()).pathname)) chartCode.push(request.url());
+    });
+    await loginAs(page, server);
+    // The hidden page has its numbers (and would have asked for the chart with them).
+    const hiddenTile = statsTab(page).getByRole('group', { name: '累计题目', exact: true, includeHidden: true });
+    await expect(hiddenTile).toContainText('0');
+    expect(chartCode).toEqual([]);
+    await expect(statsTab(page).locator('[data-chart="daily"]')).toHaveCount(0);
+    await tab(page, '学习记录').click();
+    await expect(statsTab(page).locator('[data-chart="daily"]')).toBeVisible();
+    expect(chartCode).toHaveLength(1);
+    // Shown once, it stays drawn while another tab is shown.
+    await tab(page, '首页').click();
+    await expect(statsTab(page).locator('[data-chart="daily"]')).toHaveCount(1);
+  });
+
   test('a first load that fails shows the error; the retry loads', async ({ page, server }) => {
     // Every statistics request fails (the dashboard's too) until the retry.
     let failing = true;

@@ -22,6 +22,7 @@ import { SettingsPage } from '../pages/settings_page';
 import { openPracticePage } from '../pages/practice_page';
 import { StatsPage } from '../pages/stats_page';
 import { AppState, START_REFRESH_WAIT_MS } from '../core/app_state';
+import { PageShownContext } from '../core/shown_page';
 import { colors } from '../core/theme';
 
 // Knowledge cards (views below the pages) open practice through the practice page.
@@ -225,7 +226,7 @@ export function HomeShell({ onLogout }: { onLogout: () => void }) {
               visibility: i === index ? 'visible' : 'hidden',
             }}
           >
-            {built[i] ? page : null}
+            <PageShownContext.Provider value={i === index}>{built[i] ? page : null}</PageShownContext.Provider>
           </Box>
         ))}
       </Box>

@@ -10,6 +10,7 @@ import { alpha } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import type { DailyCount, Stats, SubjectMistakes, WeakPoint } from '../../api/stats';
 import { SectionCard, SUBJECT_TABLE, subjectColor, SubjectChip } from '../../components/common';
+import { useShownOnce } from '../../core/shown_page';
 import { colors } from '../../core/theme';
 import { accuracyText, chartData, subjectBars, weakPointLine } from './stats_rules';
 
@@ -70,11 +71,18 @@ function Legend({ color, label }: { color: string; label: string }) {
 
 export function ChartSection({ daily, wide }: { daily: readonly DailyCount[]; wide: boolean }) {
   const data = useMemo(() => chartData(daily, wide), [daily, wide]);
+  // The chart's code and drawing wait until the page is first on screen.
+  const shown = useShownOnce();
+  const space = <Box sx={{ height: 200 }} />;
   return (
     <SectionCard title="最近两周" emoji="📈">
-      <Suspense fallback={<Box sx={{ height: 200 }} />}>
-        <StatsChart data={data} />
-      </Suspense>
+      {shown ? (
+        <Suspense fallback={space}>
+          <StatsChart data={data} />
+        </Suspense>
+      ) : (
+        space
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 1 }}>
         <Legend color={colors.brand} label="解题" />
         <Legend color={PRACTICE_BLUE} label="练习" />
