@@ -1,21 +1,16 @@
 // Test page of the capture flow: the app's theme, navigator and toast host over the web
 // platform, with buttons that run `captureImage` as the callers do, and a line that shows what
 // the picker delivered and what the flow returned (size, pixels and SHA-256 of the bytes).
-import { StrictMode, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
 import { captureImage, type CaptureOptions } from '../../src/components/capture';
 import { startRect, toPictureRect } from '../../src/components/capture/crop_geometry';
-import { ToastHost } from '../../src/components/common';
-import { Navigator } from '../../src/core/navigator';
-import { buildTheme } from '../../src/core/theme';
 import { fitWithin } from '../../src/platform/image_geometry';
 import { setPlatform, type CameraView, type CropRect, type Platform } from '../../src/platform/platform';
 import { createWebPlatform } from '../../src/platform/web';
+import { TestFrame, renderTestPage } from '../page_common/test_page';
 
 // "?bench": the benchmark's page, which does no work of its own besides the flow.
 const bench = new URLSearchParams(location.search).has('bench');
@@ -145,7 +140,6 @@ function watched(platform: Platform, delivered: (bytes: Uint8Array) => void): Pl
 let onDelivered: (bytes: Uint8Array) => void = () => {};
 
 function Harness() {
-  const theme = useMemo(() => buildTheme(), []);
   const [picked, setPicked] = useState('选取：无');
   const [result, setResult] = useState('结果：等待');
   onDelivered = (bytes) => void describe(bytes).then((d) => setPicked('选取：' + line(d)), () => setPicked('选取：无法读取'));
@@ -158,10 +152,8 @@ function Harness() {
     );
   };
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Navigator>
-        <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
+    <TestFrame>
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
           <Typography variant="h6" component="h1">
             拍题
           </Typography>
@@ -180,10 +172,8 @@ function Harness() {
           <Typography data-testid="result" sx={{ wordBreak: 'break-all' }}>
             {result}
           </Typography>
-        </Box>
-      </Navigator>
-      <ToastHost />
-    </ThemeProvider>
+      </Box>
+    </TestFrame>
   );
 }
 
@@ -191,11 +181,7 @@ async function start(): Promise<void> {
   const platform = await createWebPlatform();
   setPlatform(bench ? platform : watched(platform, (bytes) => onDelivered(bytes)));
   window.__capture = harness;
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
+  renderTestPage(<Harness />);
 }
 
 void start();

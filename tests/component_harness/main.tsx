@@ -1,21 +1,15 @@
 // Test page of the navigator and read-aloud: the app's theme and navigator with the read-aloud
 // route observer as the root installs it, over the web platform; every route shows a read-aloud
 // button and buttons that push, pop, replace and remove routes.
-import { StrictMode, useMemo } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { Api } from '../../src/api/api';
-import { Navigator, useNavigator, type RouteKind } from '../../src/core/navigator';
-import { buildTheme } from '../../src/core/theme';
+import { useNavigator, type RouteKind } from '../../src/core/navigator';
 import { TtsRouteObserver } from '../../src/core/tts_route_observer';
-import { showImageViewer, ToastHost } from '../../src/components/common';
+import { showImageViewer } from '../../src/components/common';
 import { TtsButton, TtsController } from '../../src/components/tts';
-import { createWebPlatform } from '../../src/platform/web';
-import { setPlatform } from '../../src/platform/platform';
+import { startClient, TestFrame, renderTestPage } from '../page_common/test_page';
 
 const READ_TEXT = '小明有 3 个苹果，又买了 5 个，一共有几个苹果？';
 
@@ -90,32 +84,19 @@ function stopReadAloud(): void {
 }
 
 function Harness() {
-  const theme = useMemo(() => buildTheme(), []);
-  const ttsObserver = useMemo(() => new TtsRouteObserver(stopReadAloud), []);
-  const observers = useMemo(() => [ttsObserver], [ttsObserver]);
+  const observers = useMemo(() => [new TtsRouteObserver(stopReadAloud)], []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Navigator observers={observers}>
-        <RouteView label="首页" first />
-      </Navigator>
-      <ToastHost />
-    </ThemeProvider>
+    <TestFrame observers={observers}>
+      <RouteView label="首页" first />
+    </TestFrame>
   );
 }
 
 async function start(): Promise<void> {
-  setPlatform(await createWebPlatform());
-  const api = Api.instance;
   // The page's own server answers the speech requests.
-  api.defaultBaseUrl = window.location.origin;
-  await api.init();
+  await startClient();
   window.__audioPlaying = audioPlaying;
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
-  );
+  renderTestPage(<Harness />);
 }
 
 void start();

@@ -2,26 +2,19 @@
 // over the web platform, the server client pointed at the page's own server (the stand-in tutor
 // server, logged in with the token in the address's "#token=…"), and buttons that open the pad
 // and the sheet. The last result shows in the "结果" line; window.__ink has pixel checks.
-import { StrictMode, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { Api } from '../../src/api/api';
-import { Navigator, navigatorKey } from '../../src/core/navigator';
-import { buildTheme } from '../../src/core/theme';
-import { ToastHost } from '../../src/components/common';
+import { navigatorKey } from '../../src/core/navigator';
 import { HANDWRITING_TITLES, openHandwritingPad } from '../../src/components/handwriting';
 import HandwritingPadPage from '../../src/components/handwriting/handwriting_pad_page';
 import { paintSurface } from '../../src/components/handwriting/painter';
 import { drawPicture } from '../../src/components/handwriting/png_export';
 import { StrokeModel } from '../../src/components/handwriting/stroke_model';
 import { showVoiceInput, VOICE_PROMPTS } from '../../src/components/voice';
-import { setPlatform } from '../../src/platform/platform';
-import { createWebPlatform } from '../../src/platform/web';
 import { QUESTION } from './texts';
+import { startClient, TestFrame, renderTestPage } from '../page_common/test_page';
 
 
 let lastPng: Uint8Array | null = null;
@@ -189,32 +182,15 @@ function Home() {
   );
 }
 
-function Harness() {
-  const theme = useMemo(() => buildTheme(), []);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Navigator>
-        <Home />
-      </Navigator>
-      <ToastHost />
-    </ThemeProvider>
-  );
-}
 
 async function start(): Promise<void> {
-  setPlatform(await createWebPlatform());
-  const api = Api.instance;
-  api.defaultBaseUrl = window.location.origin;
-  await api.init();
-  const token = new URLSearchParams(window.location.hash.slice(1)).get('token');
-  if (token) api.token = token;
+  await startClient();
   window.__ink = ink;
   window.__files = files;
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
+  renderTestPage(
+    <TestFrame>
+      <Home />
+    </TestFrame>,
   );
 }
 

@@ -2,20 +2,13 @@
 // the stand-in tutor server (logged in with the token in "#token=…"). Tests drive it through
 // window.__math; the stream benchmark through window.__bench. It loads no maths renderer of
 // its own: the first MathText fetches it.
-import { StrictMode, useMemo, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
-import { Api } from '../../src/api/api';
-import { buildTheme } from '../../src/core/theme';
-import { ToastHost } from '../../src/components/common';
 import { MathText } from '../../src/components/math_text';
 import { SolutionView } from '../../src/components/solution_view';
-import { createWebPlatform } from '../../src/platform/web';
-import { setPlatform } from '../../src/platform/platform';
+import { startClient, TestFrame, renderTestPage } from '../page_common/test_page';
 
 interface Item {
   text: string;
@@ -119,14 +112,11 @@ function ItemView({ index }: { index: number }) {
 }
 
 function Harness() {
-  const theme = useMemo(() => buildTheme(), []);
   const count = useSyncExternalStore(subscribe, () => shown.items.length);
   const naive = useSyncExternalStore(subscribe, () => shown.naive);
   const solution = useSyncExternalStore(subscribe, () => shown.solution);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box component="main" sx={{ p: 2, '& > * + *': { mt: 2 } }}>
+    <Box component="main" sx={{ p: 2, '& > * + *': { mt: 2 } }}>
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
           数学文本测试
         </Typography>
@@ -145,25 +135,18 @@ function Harness() {
             showKnowledgeCard={(subject, point) => calls.push('knowledge:' + subject + ':' + point)}
           />
         )}
-      </Box>
-      <ToastHost />
-    </ThemeProvider>
+    </Box>
   );
 }
 
 async function start(): Promise<void> {
-  setPlatform(await createWebPlatform());
-  const api = Api.instance;
-  api.defaultBaseUrl = window.location.origin;
-  await api.init();
-  const token = new URLSearchParams(window.location.hash.slice(1)).get('token');
-  if (token) api.token = token;
+  await startClient();
   window.__math = math;
   window.__bench = { stream };
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
+  renderTestPage(
+    <TestFrame navigator={false}>
       <Harness />
-    </StrictMode>,
+    </TestFrame>,
   );
 }
 

@@ -2,26 +2,20 @@
 // host over the web platform, the server client pointed at the page's own server (the stand-in
 // tutor server, logged in with the token in the address's "#token=…"), a record list that reloads
 // when records change (as the app's lists do), and window.__records to open the screens.
-import { StrictMode, useEffect, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
 import { Api } from '../../src/api/api';
 import type { TutorMode } from '../../src/api/account';
 import { getRecord, listRecords, type StudyRecord } from '../../src/api/records';
 import { AppState } from '../../src/core/app_state';
 import { useNotifier } from '../../src/core/change_notifier';
-import { Navigator, navigatorKey } from '../../src/core/navigator';
-import { buildTheme } from '../../src/core/theme';
-import { ToastHost } from '../../src/components/common';
+import { navigatorKey } from '../../src/core/navigator';
 import { setPracticeOpener, showKnowledgeCard } from '../../src/components/knowledge';
 import { openRecordPage } from '../../src/pages/record_page';
 import DiagramPage from '../../src/pages/diagram_page/diagram_page';
-import { setPlatform } from '../../src/platform/platform';
-import { createWebPlatform } from '../../src/platform/web';
+import { startClient, TestFrame, renderTestPage } from '../page_common/test_page';
 
 const opened: string[] = [];
 
@@ -83,33 +77,16 @@ function Home() {
   );
 }
 
-function Harness() {
-  const theme = useMemo(() => buildTheme(), []);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Navigator>
-        <Home />
-      </Navigator>
-      <ToastHost />
-    </ThemeProvider>
-  );
-}
 
 async function start(): Promise<void> {
-  setPlatform(await createWebPlatform());
-  const api = Api.instance;
-  api.defaultBaseUrl = window.location.origin;
-  await api.init();
-  const token = new URLSearchParams(window.location.hash.slice(1)).get('token');
-  if (token) api.token = token;
+  await startClient();
   await AppState.instance.refresh();
   setPracticeOpener((request) => opened.push(JSON.stringify(request)));
   window.__records = records;
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Harness />
-    </StrictMode>,
+  renderTestPage(
+    <TestFrame>
+      <Home />
+    </TestFrame>,
   );
 }
 
