@@ -55,6 +55,9 @@ describe('normalizeMathMarkdown', () => {
     ['```js\n$x$ a_1\n```\n$y$', '```js\n$x$ a_1\n```\n' + r`\(y\)`],
     ['  ~~~~\n\\(x\\)\n~~~\n~~~~~  \nz_1', '  ~~~~\n\\(x\\)\n~~~\n~~~~~  \n' + r`\(z_1\)`],
     ['```\n$x$', '```\n$x$'],
+    ['```x``` 后 $a$', '```x``` 后 ' + r`\(a\)`],
+    ['```js `x`\n$a$', '```js `x`\n' + r`\(a\)`],
+    ['~~~ `x`\n$a$\n~~~\n$b$', '~~~ `x`\n$a$\n~~~\n' + r`\(b\)`],
     [r`\\frac{1}{2} 是一半`, r`\(\frac{1}{2}\) 是一半`],
     [r`$a\hspace{1cm}b$`, r`\(a\quad b\)`],
     [r`$a\hspace{1cm}2 \hspace{}$`, r`\(a\quad2 \quad\)`],
@@ -181,7 +184,7 @@ function reference(input: string): string {
   };
   for (let i = 0; i < s.length;) {
     if (i === 0 || s[i - 1] === '\n') {
-      const m = /^ {0,3}(`{3,}|~{3,})/.exec(s.slice(i, s.indexOf('\n', i) === -1 ? s.length : s.indexOf('\n', i)));
+      const m = /^ {0,3}(`{3,}(?=[^`]*$)|~{3,})/.exec(s.slice(i, s.indexOf('\n', i) === -1 ? s.length : s.indexOf('\n', i)));
       if (m) {
         const fence = m[1];
         const lines = s.slice(i).split('\n');

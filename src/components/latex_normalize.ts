@@ -115,7 +115,14 @@ function fenceAt(s: string, i: number): number {
   if (fence !== '`' && fence !== '~') return -1;
   const run = k;
   while (s[k] === fence) k++;
-  return k - run >= 3 ? fenceEnd(s, k, fence, k - run) : -1;
+  if (k - run < 3) return -1;
+  // A backtick fence's info string holds no backtick: such a line is a code span.
+  if (fence === '`') {
+    const lineEnd = s.indexOf('\n', k);
+    const tick = s.indexOf('`', k);
+    if (tick !== -1 && (lineEnd === -1 || tick < lineEnd)) return -1;
+  }
+  return fenceEnd(s, k, fence, k - run);
 }
 
 export interface NormalizedText {
