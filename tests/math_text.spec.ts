@@ -60,8 +60,10 @@ test('the maths renderer loads with the first maths text, and the plain text sho
   await openHarness(page, server);
   expect(fetched.filter((p) => /math_renderer|katex|\.woff2$/i.test(p))).toEqual([]);
 
-  await show(page, ['面积为 $\\frac{1}{2}ah$ 平方米']);
-  await expect(text(page)).toHaveText('面积为 $\\frac{1}{2}ah$ 平方米');
+  // Until then, the normalised text without its maths delimiters.
+  await show(page, ['面积为 $\\frac{1}{2}ah$ 平方米', '解 \\(x^2=4\\) 得 \\[x=2\\]']);
+  await expect(text(page)).toHaveText('面积为 \\frac{1}{2}ah 平方米');
+  await expect(text(page, 2)).toHaveText('解 x^2=4 得 x=2');
   release();
   await expect(text(page).locator('.katex')).toHaveCount(1);
   await expect(text(page)).toContainText('面积为');

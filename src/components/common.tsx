@@ -2,7 +2,7 @@
 // named here, so views that only pushed screens use are imported from their own modules:
 // common/page_bar (PageBar), common/confirm_dialog (askToConfirm), common/zoom_photo (ZoomPhoto).
 export { SUBJECT_TABLE, subjectColor, subjectEmoji } from './common/subjects';
-export { formatTime, plainPreview } from './common/format';
+export { formatTime, plainMath, plainPreview } from './common/format';
 export { preloadToast, showToast, ToastHost } from './common/toast';
 export { showImageViewer } from './common/image_viewer';
 export { isWide, useIsWide, WIDE_WIDTH } from './common/layout';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { normalizeMathMarkdown, normalizeWithCuts } from './latex_normalize';
+import { normalizeMathMarkdown, normalizeWithCuts, withoutMathDelimiters } from './latex_normalize';
 import { FAMILIES } from '../../scripts/bench/normalize';
 
 // Inputs and outputs as raw text: String.raw keeps each backslash as one character.
@@ -296,6 +296,17 @@ describe('normalizeMathMarkdown on any text', () => {
   it('reports a cut after each finished paragraph', () => {
     const { cuts } = normalizeWithCuts('a_1\n\n$$x$$\n \n`y`\n\n$$z');
     expect(cuts.map((c) => c.input)).toEqual([5, 13, 18]);
+  });
+});
+
+describe('withoutMathDelimiters', () => {
+  it.each([
+    ['由 $x^2=4$ 得', '由 x^2=4 得'],
+    [r`$$\dfrac{a}{b}$$ 和 \[y\]`, r`\frac{a}{b} 和 y`],
+    ['若 a_n=2n+1，则', '若 a_n=2n+1，则'],
+    [r`\\(x\\) 与 \$5`, r`\\(x\\) 与 \$5`],
+  ])('%s', (input, output) => {
+    expect(withoutMathDelimiters(input)).toBe(output);
   });
 });
 

@@ -140,6 +140,11 @@ export function normalizeMathMarkdown(text: string): string {
   return normalizeWithCuts(text).text;
 }
 
+/** The normalised text with its maths delimiters taken out: for showing it before it can be typeset. */
+export function withoutMathDelimiters(text: string): string {
+  return normalizeMathMarkdown(text).replace(/(?<!\\)((?:\\\\)*)\\[()[\]]/g, '$1');
+}
+
 export function normalizeWithCuts(input: string): NormalizedText {
   const s = (typeof input === 'string' ? input : '').replaceAll('\r\n', '\n');
   const n = s.length;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatTime, plainPreview } from './format';
+import { formatTime, plainMath, plainPreview } from './format';
 
 // Local times built from parts, so the table holds in any time zone.
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
@@ -51,6 +51,9 @@ describe('plainPreview', () => {
     ['exactly max', seventy, 70, seventy],
     ['longer than max', hundred, 70, seventy + '…'],
     ['emoji are not split', '😀😀😀', 2, '😀😀…'],
+    ['normalised inline maths', '解方程 \\(x^2+3x+2=0\\)', 70, '解方程 x^2+3x+2=0'],
+    ['normalised display maths', '\\[\\frac{1}{2}\\] 与 \\[a\\]', 70, '1/2 与 a'],
+    ['spacing escapes', '$a\\,b\\;c\\ d$', 70, 'a b c d'],
   ])('%s', (_name, text, max, expected) => {
     expect(plainPreview(text, max)).toBe(expected);
   });
@@ -58,5 +61,16 @@ describe('plainPreview', () => {
   test('cut result has max characters plus the ellipsis', () => {
     const out = plainPreview(hundred, 70);
     expect(Array.from(out)).toHaveLength(71);
+  });
+});
+
+describe('plainMath', () => {
+  test.each([
+    ['no text', null, ''],
+    ['dollar maths', '$5a$', '5a'],
+    ['normalised maths', '\\(x=\\frac{1}{3}\\)', 'x=1/3'],
+    ['plain words and signs stay', 'x_1 = 2*3', 'x_1 = 2*3'],
+  ])('%s', (_name, text, expected) => {
+    expect(plainMath(text)).toBe(expected);
   });
 });

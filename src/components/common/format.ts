@@ -28,13 +28,26 @@ export function formatTime(seconds: number, now: number = Date.now()): string {
   return `${then.getMonth() + 1}月${then.getDate()}日`;
 }
 
+/** Maths written as plain text: no delimiters, fractions as a/b, no command names. */
+function mathAsText(text: string): string {
+  return text
+    .replace(/\$+/g, '')
+    .replace(/\\[()[\]]/g, '')
+    .replace(/\\(frac|dfrac)\{([^}]*)\}\{([^}]*)\}/g, '$2/$3')
+    .replace(/\\[,;! ]/g, ' ')
+    .replace(/\\[a-zA-Z]+/g, '');
+}
+
+/** A short text with maths (a pupil's answer) as plain text; line breaks stay. */
+export function plainMath(text: string | null | undefined): string {
+  if (text == null || typeof text !== 'string') return '';
+  return mathAsText(text).replace(/[{}]/g, '').trim();
+}
+
 /** One-line plain text of Markdown with LaTeX, cut to `max` characters plus "…". */
 export function plainPreview(text: string | null | undefined, max: number): string {
   if (text == null || typeof text !== 'string') return '';
-  const plain = text
-    .replace(/\$+/g, '')
-    .replace(/\\(frac|dfrac)\{([^}]*)\}\{([^}]*)\}/g, '$2/$3')
-    .replace(/\\[a-zA-Z]+/g, '')
+  const plain = mathAsText(text)
     .replace(/[{}*#_`>]/g, '')
     .replace(/\s+/g, ' ')
     .trim();

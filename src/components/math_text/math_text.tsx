@@ -1,6 +1,7 @@
 import { useMemo, useRef, type CSSProperties } from 'react';
 import { alpha } from '@mui/material/styles';
 import { colors } from '../../core/theme';
+import { withoutMathDelimiters } from '../latex_normalize';
 import { openLink } from './dom_effects';
 import { useMathRenderer } from './renderer_loader';
 import { TextBody } from './text_body';
@@ -39,7 +40,7 @@ export function MathText({ text, fontSize, fontWeight, growing = false }: MathTe
   if (!renderer) {
     return (
       <div ref={root} className="math-text math-text-plain" style={{ ...style, whiteSpace: 'pre-wrap' }}>
-        {source}
+        {withoutMathDelimiters(source)}
       </div>
     );
   }

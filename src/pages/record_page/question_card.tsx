@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { questionText, type StudyRecord } from '../../api/records';
 import { colors } from '../../core/theme';
-import { NetImage, showImageViewer } from '../../components/common';
+import { NetImage, plainMath, showImageViewer } from '../../components/common';
 import { MathText } from '../../components/math_text';
 import { TtsButton } from '../../components/tts';
 import { difficultyStars } from './record_model';
@@ -53,7 +53,7 @@ export function QuestionCard({ record, compact = false }: { record: StudyRecord;
         )
       ) : null}
       {record.wrongAnswer !== '' ? (
-        <Typography sx={{ color: colors.error, overflowWrap: 'anywhere' }}>{'❌ 我当时的答案：' + record.wrongAnswer}</Typography>
+        <Typography sx={{ color: colors.error, overflowWrap: 'anywhere' }}>{'❌ 我当时的答案：' + plainMath(record.wrongAnswer)}</Typography>
       ) : null}
     </Card>
   );

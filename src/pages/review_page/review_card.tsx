@@ -13,7 +13,7 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { questionText, type StudyRecord } from '../../api/records';
 import { MathText } from '../../components/math_text';
-import { NetImage, SectionCard, showImageViewer, SubjectChip } from '../../components/common';
+import { NetImage, plainMath, SectionCard, showImageViewer, SubjectChip } from '../../components/common';
 import { TtsButton } from '../../components/tts';
 import { colors } from '../../core/theme';
 import { reviewRound } from './review_model';
@@ -53,7 +53,7 @@ function ProblemCard({ record }: { record: StudyRecord }) {
       ) : null}
       <MathText text={question} fontSize={17} />
       {record.wrongAnswer !== '' ? (
-        <Typography sx={{ color: colors.error, fontSize: 15, overflowWrap: 'anywhere' }}>{'上次的错误答案：' + record.wrongAnswer}</Typography>
+        <Typography sx={{ color: colors.error, fontSize: 15, overflowWrap: 'anywhere' }}>{'上次的错误答案：' + plainMath(record.wrongAnswer)}</Typography>
       ) : null}
     </Card>
   );
