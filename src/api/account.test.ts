@@ -1,9 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import {
   DEFAULT_SUBJECTS, catalogue, changePassword, decodeCatalogue, decodeSettings, decodeUsage, decodeUser, latestRelease, me,
   saveSettings, settings, tutorMode, type Settings,
 } from './account';
 import { answering, memoryApi } from './testing/memory_api';
+import { json } from './testing/loopback';
+import { outcome, rig, teardown } from './testing/harness';
 
 const FULL_SETTINGS = {
   student_name: '阿华', grade: '初三', textbooks: { 数学: '人教版', 物理: '沪科版' }, default_mode: 'direct', auto_mistake: false,
@@ -136,5 +138,55 @@ describe('requests', () => {
     expect(await latestRelease(api)).toEqual(expected);
     // Never kept in the response cache.
     expect(platform.storedFiles().filter((f) => f.includes('api_cache/'))).toEqual([]);
+  });
+});
+
+describe('saved settings and the offline copy', () => {
+  afterEach(teardown);
+
+  /** A server holding settings; `down` makes it unreachable, `answerPut` overrides the PUT answer. */
+  async function settingsServer(answerPut?: (sent: Record<string, unknown>) => unknown) {
+    const state = { down: false, settings: { ...FULL_SETTINGS } as Record<string, unknown> };
+    const r = await rig((req, res, body) => {
+      if (state.down) return res.destroy();
+      if (req.method === 'PUT') {
+        const sent = JSON.parse(body.toString()) as Record<string, unknown>;
+        const answer = answerPut ? answerPut(sent) : (state.settings = { ...state.settings, ...sent });
+        return json(res, 200, answer);
+      }
+      json(res, 200, state.settings);
+    }, { token: 'tk' });
+    return { ...r, state };
+  }
+
+  test('a save replaces the saved answer of the settings, so an offline start shows the new name', async () => {
+    const { api, state } = await settingsServer();
+    expect((await settings(api)).studentName).toBe('阿华');
+    expect((await saveSettings(api, { studentName: '小明' })).studentName).toBe('小明');
+    state.down = true;
+    expect((await settings(api)).studentName).toBe('小明');
+    expect(api.offline).toBe(true);
+  });
+
+  test.each<[string, (sent: Record<string, unknown>) => unknown]>([
+    ['without the key sent', () => ({ ...FULL_SETTINGS, student_name: undefined })],
+    ['without any keys', () => ({})],
+  ])('an answer %s is malformed: the save fails and the saved settings stay', async (_name, answerPut) => {
+    const { api, state } = await settingsServer(answerPut);
+    await settings(api);
+    expect(await outcome(saveSettings(api, { studentName: '小明', grade: '初一' }))).toEqual({ message: '服务器返回的数据格式不对', network: false });
+    state.down = true;
+    expect((await settings(api)).studentName).toBe('阿华');
+  });
+
+  test('an answer arriving after the login changed is not kept for the new login', async () => {
+    const { api, state } = await settingsServer();
+    await settings(api);
+    const saving = saveSettings(api, { studentName: '小明' });
+    await api.setToken('other');
+    await saving;
+    state.down = true;
+    await api.setToken('tk');
+    expect((await settings(api)).studentName).toBe('阿华');
   });
 });

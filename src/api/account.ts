@@ -132,9 +132,17 @@ export async function settings(api: Api): Promise<Settings> {
   return decodeSettings(requireObj(await api.get('/api/settings')));
 }
 
-/** PUT /api/settings with only the changed keys; the answer is the whole settings object. */
+/**
+ * PUT /api/settings with only the changed keys. The answer is the whole settings object: it must
+ * hold every key sent, and it becomes the saved answer of GET /api/settings.
+ */
 export async function saveSettings(api: Api, changes: SettingsChanges): Promise<Settings> {
-  return decodeSettings(requireObj(await api.put('/api/settings', encodeSettingsChanges(changes))));
+  const body = encodeSettingsChanges(changes);
+  const token = api.token;
+  const answer = requireObj(await api.put('/api/settings', body));
+  if (!Object.keys(body).every((key) => Object.hasOwn(answer, key))) throw wrongShape();
+  await api.keepAsCached('/api/settings', answer, token);
+  return decodeSettings(answer);
 }
 
 /** GET /api/models with its longer limit. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { Api, ApiException } from './api';
 import { createMemoryPlatform, MEMORY_SUPPORT_DIR } from '../platform/memory';
 import { json } from './testing/loopback';
@@ -165,9 +165,36 @@ describe('get', () => {
     expect(await outcome(api.get('/api/stats'))).toEqual(network ? { ok: { good: true } } : { message, network });
   });
 
-  it('an empty 2xx body returns null and is cached', async () => {
+  it('an empty 2xx body returns null and is not kept', async () => {
     const { api } = await rig((_q, res) => { res.writeHead(204); res.end(); });
     expect(await api.get('/api/empty')).toBeNull();
+    expect(await cacheFiles(api)).toEqual([]);
+  });
+
+  it.each([
+    ['a text', '"<html>登录 Wi-Fi</html>"', '<html>登录 Wi-Fi</html>'],
+    ['a number', '5', 5],
+    ['null', 'null', null],
+    ['a flag', 'true', true],
+  ])('an answer that is %s is returned but not kept to be shown offline', async (_name, body, value) => {
+    let up = true;
+    const { api } = await rig((_q, res) => {
+      if (!up) return res.destroy();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(body);
+    }, { token: 't' });
+    expect(await api.get('/api/stats')).toEqual(value);
+    expect(await cacheFiles(api)).toEqual([]);
+    up = false;
+    expect(await outcome(api.get('/api/stats'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
+  });
+
+  it('a saved answer that is not an object or a list is not shown', async () => {
+    const { api, server } = await rig((_q, res) => res.destroy(), { token: 't' });
+    const key = cacheKey('t', new URL(server.url + '/api/stats'));
+    await writeFile(api.cacheDir + '/' + cacheFileName(key), '"stale portal page"');
+    expect(await outcome(api.get('/api/stats'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
+    expect(api.offline).toBe(false);
   });
 });
 
@@ -291,10 +318,21 @@ describe('login, logout and clearCache', () => {
     ['a token that is not text', { token: 5 }],
     ['an empty token', { token: '' }],
     ['not an object', ['token']],
+    ['a line break in the token', { token: 'abc\r\nX-Injected: 1' }],
+    ['a blank in the token', { token: 'abc def' }],
+    ['a non-ASCII token', { token: 'tökén' }],
+    ['a token over 4 KB', { token: 'a'.repeat(4097) }],
   ])('a login answer with %s fails as unreadable', async (_name, body) => {
     const { api } = await rig((_q, res) => json(res, 200, body));
     expect(await outcome(api.login('a', 'b'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
     expect(api.token).toBe('');
+  });
+
+  it('a token of 4 KB of visible ASCII is kept', async () => {
+    const token = '!~' + 'a'.repeat(4094);
+    const { api } = await rig((_q, res) => json(res, 200, { token }));
+    await api.login('a', 'b');
+    expect(api.token).toBe(token);
   });
 
   it('logout posts with the token, then empties token and cache; it never fails', async () => {

@@ -28,6 +28,16 @@ function builtInDefault(): string {
   return value === 'same-origin' ? '' : value;
 }
 
+/** A token that fits a header: visible ASCII, at most 4 KB. */
+function isSendableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length <= 4096 && /^[\x21-\x7e]+$/.test(token);
+}
+
+/** Only JSON objects and lists are kept as answers to show offline. */
+function isCacheable(value: unknown): boolean {
+  return typeof value === 'object' && value !== null;
+}
+
 /** Requests whose 401 answer means wrong credentials, not an expired login. */
 function isCredentialPath(pathname: string): boolean {
   return pathname.endsWith('/auth/login') || pathname.endsWith('/auth/logout');
@@ -182,20 +192,35 @@ export class Api implements ApiCore {
       });
       const { value, text } = decodeSuccess(answer.bytes);
       // An answer for a token that is gone (logout while in flight) is not kept.
-      if (cache && this.token === answer.token) await this._writeCache(key, text);
+      if (cache && this.token === answer.token && isCacheable(value)) await this._writeCache(key, text);
       this.offline = false;
       return value;
     } catch (error) {
       const mapped = this._netError(error);
       if (cache && mapped.network) {
         const cached = await this._readCache(key);
-        if (cached) {
+        if (cached && isCacheable(cached.value)) {
           this.offline = true;
           return cached.value;
         }
       }
       throw mapped;
     }
+  }
+
+  /**
+   * Keeps `value` as the saved answer of GET `path` (no query), as if that GET had just been
+   * answered; nothing when the login changed since `token` was sent.
+   */
+  async keepAsCached(path: string, value: unknown, token: string): Promise<void> {
+    if (this.baseUrl === '' || token !== this.token || !isCacheable(value)) return;
+    let key: string;
+    try {
+      key = cacheKey(token, this._uri(path));
+    } catch {
+      return;
+    }
+    await this._writeCache(key, JSON.stringify(value));
   }
 
   async send(method: SendMethod, path: string, options: { body?: unknown; timeout?: number } = {}): Promise<unknown> {
@@ -234,7 +259,7 @@ export class Api implements ApiCore {
       body: { username, password, device },
       timeout: this.limits.login,
     });
-    if (!isJsonObject(answer) || typeof answer.token !== 'string' || answer.token === '') throw networkError();
+    if (!isJsonObject(answer) || !isSendableToken(answer.token)) throw networkError();
     await this.setToken(answer.token);
     return { ...answer };
   }
