@@ -10,7 +10,8 @@ import { generatePractice, recommendPractice } from './practice';
 import { solve } from './solver';
 import { chunkText } from './util';
 
-export { DIAGRAM_SCRIPT, DIAGRAM_STYLE, NONCE_PLACEHOLDER, diagramInfo } from './diagram';
+export { DIAGRAM_SCRIPT, DIAGRAM_STYLE, NONCE_PLACEHOLDER } from '../drawing/page';
+export { diagramInfo } from './diagram';
 export { problemCount, imageSize, TALL_RATIO } from './detection';
 
 export interface DemoEngineOptions {
