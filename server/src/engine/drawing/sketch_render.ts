@@ -52,7 +52,9 @@ function viewOf(sketch: DiagramSketch): View {
   const at = new Map(sketch.points.map((p) => [p.name, p]));
   for (const c of sketch.circles) {
     const o = at.get(c.center);
-    if (o) xs.push(o.x - c.radius, o.x + c.radius), ys.push(o.y - c.radius, o.y + c.radius);
+    if (!o) continue;
+    xs.push(o.x - c.radius, o.x + c.radius);
+    ys.push(o.y - c.radius, o.y + c.radius);
   }
   if (sketch.functions.length > 0) {
     const lo = xs.length ? Math.min(...xs) : -DEFAULT_SPAN;
@@ -72,15 +74,24 @@ function viewOf(sketch: DiagramSketch): View {
       if (values.length > 0) ys.push(values[Math.floor(values.length * 0.05)], values[Math.ceil(values.length * 0.95) - 1]);
     }
   }
-  if (sketch.axes) xs.push(0), ys.push(0);
+  if (sketch.axes) {
+    xs.push(0);
+    ys.push(0);
+  }
   if (xs.length === 0) xs.push(-DEFAULT_SPAN, DEFAULT_SPAN);
   if (ys.length === 0) ys.push(-DEFAULT_SPAN, DEFAULT_SPAN);
   let x0 = Math.min(...xs);
   let x1 = Math.max(...xs);
   let y0 = Math.min(...ys);
   let y1 = Math.max(...ys);
-  if (x1 - x0 < 1e-9) (x0 -= 1), (x1 += 1);
-  if (y1 - y0 < 1e-9) (y0 -= 1), (y1 += 1);
+  if (x1 - x0 < 1e-9) {
+    x0 -= 1;
+    x1 += 1;
+  }
+  if (y1 - y0 < 1e-9) {
+    y0 -= 1;
+    y1 += 1;
+  }
   const px = (x1 - x0) * 0.08;
   const py = (y1 - y0) * 0.08;
   return { x0: x0 - px, x1: x1 + px, y0: y0 - py, y1: y1 + py };
