@@ -107,6 +107,19 @@ test.describe('dashboard details', () => {
     await expect(page.getByRole('heading', { name: /复习/ })).toBeVisible();
   });
 
+  test('failed loads while records exist show no empty list; the retry brings them', async ({ page, server }) => {
+    const token = await tokenFor(server);
+    await solveTyped(server, token, '小明有 3 个苹果，又买了 5 个，一共几个？');
+    await server.fault({ method: 'GET', path: '/api/records', status: 500, detail: '坏了' });
+    await loginAs(page, server);
+    await expect(home(page).getByText('最近的题没加载出来')).toBeVisible();
+    await expect(home(page).getByText('还没有题目，拍一道试试吧 📷')).toHaveCount(0);
+    await server.clearFaults();
+    await home(page).getByRole('button', { name: '重试', exact: true }).click();
+    await expect(home(page).getByRole('list', { name: '最近的题' }).getByRole('listitem')).toHaveCount(1);
+    await expect(home(page).getByText('最近的题没加载出来')).toHaveCount(0);
+  });
+
   test('records solved elsewhere show after a pull from the top', async ({ page, server }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await loginAs(page, server);

@@ -144,14 +144,14 @@ test.describe('on a phone', () => {
     await expect(toasts(page)).toHaveCount(0);
   });
 
-  test('a failed list load shows the empty state; a failed mistake request keeps the first text', async ({ page, server }) => {
+  test('a failed list load shows its error, not an empty list, and the retry loads it; a failed mistake request keeps the first text', async ({ page, server }) => {
     await openHarness(page, server);
     await checkedHomework(page, server, 600, 800);
     await server.fault({ method: 'GET', path: '/api/homework', status: 500, detail: '坏了', times: 1 });
     await openHomework(page);
-    await expect(list(page).getByText('把写好的作业拍下来，zu帮你批改，')).toBeVisible();
-    await list(page).getByRole('button', { name: '返回' }).click();
-    await openHomework(page);
+    await expect(list(page).getByText('坏了')).toBeVisible();
+    await expect(list(page).getByText('把写好的作业拍下来，zu帮你批改，')).toHaveCount(0);
+    await list(page).getByRole('button', { name: '再试一次' }).click();
     await list(page).getByRole('list', { name: '批改过的作业' }).getByRole('button').first().click();
     await server.fault({ method: 'POST', path: '/api/homework/*', status: 500, detail: '错题本满了', times: 1 });
     const button = result(page).getByRole('button', { name: '加入错题本并看讲解' }).first();

@@ -71,6 +71,8 @@ for (const [size, viewport] of SIZES) {
       await expect.poll(() => queries.slice(before)).toEqual(['mistake=1&mastered=0&q=勾股定理&limit=200']);
       await page.clock.runFor(2000);
       expect(queries.slice(before)).toHaveLength(1);
+      await expect(book(page).getByText('没有找到符合条件的题目')).toBeVisible();
+      await expect(book(page).getByText('这里还没有错题～')).toHaveCount(0);
     });
   });
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { Api, ApiException } from './api';
+import { isNotFound, networkError } from './api_exception';
 import { createMemoryPlatform, MEMORY_SUPPORT_DIR } from '../platform/memory';
 import { json } from './testing/loopback';
 import { outcome, rig, teardown } from './testing/harness';
@@ -103,9 +104,9 @@ describe('get', () => {
   it('answers from the cache after a network failure, then goes online again', async () => {
     let up = true;
     const { api } = await rig((_q, res) => (up ? json(res, 200, { n: 1 }) : res.destroy()), { token: 't' });
-    expect(await api.get('/api/stats')).toEqual({ n: 1 });
+    expect(await api.getAnswer('/api/stats')).toEqual({ value: { n: 1 }, cached: false });
     up = false;
-    expect(await api.get('/api/stats')).toEqual({ n: 1 });
+    expect(await api.getAnswer('/api/stats')).toEqual({ value: { n: 1 }, cached: true });
     expect(api.offline).toBe(true);
     expect(await outcome(api.get('/api/stats', { cache: false }))).toEqual({ message: '连不上服务器，请检查网络', network: true });
     expect(api.offline).toBe(true);
@@ -163,6 +164,15 @@ describe('get', () => {
     fail = true;
     // with a cache file present: error statuses still fail, unreadable answers fall back
     expect(await outcome(api.get('/api/stats'))).toEqual(network ? { ok: { good: true } } : { message, network });
+  });
+
+  it('an error answer keeps its status: a 404 tells a thing that is gone from other failures', async () => {
+    const { api } = await rig((q, res) => json(res, q.url === '/api/records/9' ? 404 : 500, { detail: '没有这道题' }), { token: 't' });
+    const gone = await api.get('/api/records/9').catch((e: unknown) => e);
+    const broken = await api.get('/api/records/8').catch((e: unknown) => e);
+    expect([isNotFound(gone), (gone as ApiException).status, (gone as Error).message]).toEqual([true, 404, '没有这道题']);
+    expect([isNotFound(broken), (broken as ApiException).status]).toEqual([false, 500]);
+    expect(isNotFound(networkError())).toBe(false);
   });
 
   it('an empty 2xx body returns null and is not kept', async () => {

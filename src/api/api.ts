@@ -23,6 +23,18 @@ export interface ApiOptions {
 
 type SendMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
+/** A GET answer, and whether it was read from the response cache instead of the server. */
+export interface Cached<T> {
+  value: T;
+  cached: boolean;
+}
+
+export interface GetOptions {
+  cache?: boolean;
+  query?: Query;
+  timeout?: number;
+}
+
 function builtInDefault(): string {
   const value = typeof __LUMORA_DEFAULT_SERVER__ === 'string' ? __LUMORA_DEFAULT_SERVER__ : '';
   return value === 'same-origin' ? '' : value;
@@ -150,7 +162,7 @@ export class Api implements ApiCore {
       if (sentToken === this.token) this._loginExpired();
       message = MSG_EXPIRED;
     }
-    throw new ApiException(message, false);
+    throw new ApiException(message, false, status);
   }
 
   /** Signals expiry on every 401 while the token is set, without waiting for the callback. */
@@ -181,7 +193,12 @@ export class Api implements ApiCore {
     return this._cache.write(key, text);
   }
 
-  async get(path: string, options: { cache?: boolean; query?: Query; timeout?: number } = {}): Promise<unknown> {
+  async get(path: string, options: GetOptions = {}): Promise<unknown> {
+    return (await this.getAnswer(path, options)).value;
+  }
+
+  /** GET, telling whether the answer came from the response cache (the offline banner's source). */
+  async getAnswer(path: string, options: GetOptions = {}): Promise<Cached<unknown>> {
     const cache = options.cache ?? true;
     // Neither of these failures is answered from the cache.
     this._ensureConfigured();
@@ -194,14 +211,14 @@ export class Api implements ApiCore {
       // An answer for a token that is gone (logout while in flight) is not kept.
       if (cache && this.token === answer.token && isCacheable(value)) await this._writeCache(key, text);
       this.offline = false;
-      return value;
+      return { value, cached: false };
     } catch (error) {
       const mapped = this._netError(error);
       if (cache && mapped.network) {
         const cached = await this._readCache(key);
         if (cached && isCacheable(cached.value)) {
           this.offline = true;
-          return cached.value;
+          return { value: cached.value, cached: true };
         }
       }
       throw mapped;

@@ -13,11 +13,14 @@ export function serverErrorMessage(status: number): string {
 export class ApiException extends Error {
   /** true when no usable answer came from the server; false for an error status. */
   readonly network: boolean;
+  /** The HTTP status of an error answer; null when there was none. */
+  readonly status: number | null;
 
-  constructor(message: string, network: boolean) {
+  constructor(message: string, network: boolean, status: number | null = null) {
     super(message);
     this.name = 'ApiException';
     this.network = network;
+    this.status = status;
   }
 
   override toString(): string {
@@ -26,6 +29,11 @@ export class ApiException extends Error {
 }
 
 export const networkError = () => new ApiException(MSG_NETWORK, true);
+
+/** The server answered that the thing asked for does not exist (any more). */
+export function isNotFound(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 404;
+}
 
 /** The text a screen shows for a failure: the server's message, else the error's own text. */
 export function errorText(error: unknown): string {

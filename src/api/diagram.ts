@@ -13,8 +13,10 @@ export interface DiagramPage {
 
 /** An answer with an error status: the status, and the message the client makes of it. */
 export class PageStatusError extends ApiException {
-  constructor(message: string, readonly status: number) {
-    super(message, false);
+  declare readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message, false, status);
     this.name = 'PageStatusError';
   }
 }

@@ -81,7 +81,8 @@ describe('record requests', () => {
   ])('list query: %s', async (_name, filter, query) => {
     const { api, sent } = await memoryApi(answering([RECORD, 'junk', null]));
     const records = await listRecords(api, filter);
-    expect(records.map((r) => r.id)).toEqual([12]);
+    expect(records.value.map((r) => r.id)).toEqual([12]);
+    expect(records.cached).toBe(false);
     expect(sent()[0]).toMatchObject({ method: 'GET', path: '/api/records', query });
   });
 
@@ -92,7 +93,7 @@ describe('record requests', () => {
 
   test('get, patch with booleans, solve, delete and chat clearing use their paths', async () => {
     const { api, sent } = await memoryApi(answering(RECORD));
-    expect((await getRecord(api, 12)).id).toBe(12);
+    expect((await getRecord(api, 12)).value.id).toBe(12);
     expect((await patchRecord(api, 12, { isMistake: true })).isMistake).toBe(true);
     await patchRecord(api, 12, { mastered: false });
     await solveRecord(api, 12);

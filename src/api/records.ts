@@ -1,5 +1,5 @@
 // Records: the list, one record, its changes, solving, the tutor chat; read once into typed values.
-import type { Api } from './api';
+import type { Api, Cached } from './api';
 import type { TutorMode } from './account';
 import {
   box4, int, intOrNull, isObj, numOrNull, num, objList, requireObj, str, strOrNull, text, textList, textOrNull, wrongShape,
@@ -200,14 +200,15 @@ export function recordQuery(filter: RecordFilter): Query {
 }
 
 /** GET /api/records; entries that are not objects are dropped. */
-export async function listRecords(api: Api, filter: RecordFilter): Promise<StudyRecord[]> {
-  const answer = await api.get('/api/records', { query: recordQuery(filter) });
-  if (!Array.isArray(answer)) throw wrongShape();
-  return objList(answer, decodeRecord);
+export async function listRecords(api: Api, filter: RecordFilter): Promise<Cached<StudyRecord[]>> {
+  const { value, cached } = await api.getAnswer('/api/records', { query: recordQuery(filter) });
+  if (!Array.isArray(value)) throw wrongShape();
+  return { value: objList(value, decodeRecord), cached };
 }
 
-export async function getRecord(api: Api, id: number): Promise<StudyRecord> {
-  return recordAnswer(await api.get(recordPath(id)));
+export async function getRecord(api: Api, id: number): Promise<Cached<StudyRecord>> {
+  const { value, cached } = await api.getAnswer(recordPath(id));
+  return { value: recordAnswer(value), cached };
 }
 
 /** PATCH /api/records/{id}: the flag goes as a JSON boolean; the answer is the changed record. */

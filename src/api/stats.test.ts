@@ -9,7 +9,7 @@ describe('statistics', () => {
       practice_total: 8, practice_correct: 1, daily: [{ date: '2024-05-07', solve: 1, practice: 2 }],
       mistakes_by_subject: [{ subject: '数学', n: 4 }], weak_points: [{ subject: '数学', name: '勾股定理', mistakes: 3, practice_wrong: 1 }],
     }));
-    expect(await stats(api)).toEqual<Stats>({
+    expect((await stats(api)).value).toEqual<Stats>({
       streak: 4, todaySolve: 2, reviewDue: 3, totalQuestions: 40, totalMistakes: 9, masteredMistakes: 5, practiceTotal: 8, practiceCorrect: 1,
       daily: [{ date: '2024-05-07', solve: 1, practice: 2 }], mistakesBySubject: [{ subject: '数学', n: 4 }],
       weakPoints: [{ subject: '数学', name: '勾股定理', mistakes: 3, practiceWrong: 1 }],

@@ -1,5 +1,5 @@
 // Learning statistics (GET /api/stats), read once into typed values; missing counts read 0.
-import type { Api } from './api';
+import type { Api, Cached } from './api';
 import { int, objList, requireObj, obj, str, strOrNull, text } from './decode';
 
 export interface DailyCount {
@@ -58,6 +58,7 @@ export function decodeStats(value: unknown): Stats {
   };
 }
 
-export async function stats(api: Api): Promise<Stats> {
-  return decodeStats(requireObj(await api.get('/api/stats')));
+export async function stats(api: Api): Promise<Cached<Stats>> {
+  const { value, cached } = await api.getAnswer('/api/stats');
+  return { value: decodeStats(requireObj(value)), cached };
 }

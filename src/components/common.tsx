@@ -4,6 +4,7 @@
 export { SUBJECT_TABLE, subjectColor, subjectEmoji } from './common/subjects';
 export { formatTime, plainMath, plainPreview } from './common/format';
 export { preloadToast, showToast, ToastHost } from './common/toast';
+export { appScreenDeps } from './common/screen_deps';
 export { showImageViewer } from './common/image_viewer';
 export { isWide, useIsWide, WIDE_WIDTH } from './common/layout';
 export { EmptyView, ErrorView, OfflineBanner, SectionCard, SubjectChip, Mascot } from './common/views';

@@ -23,7 +23,7 @@ class Counting extends RevisionModel {
   protected async _load(): Promise<void> {
     this.loads++;
     await new Promise<void>((r) => this._finish.push(r));
-    this.applied.push(this._shown);
+    this.applied.push(this.shown);
   }
 
   protected override _wantsLoad(): boolean {
@@ -36,7 +36,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('RevisionModel', () => {
   test('start loads once; only a new revision or the model\'s own reason loads again; stop ends following', async () => {
     const app = new TestApp();
-    const model = new Counting(app);
+    const model = new Counting({ app, toast: () => {} });
     model.start();
     model.start();
     expect(model.loads).toBe(1);
@@ -60,7 +60,7 @@ describe('RevisionModel', () => {
 
   test('one load at a time: what is asked for meanwhile runs once, after the running load', async () => {
     const app = new TestApp();
-    const model = new Counting(app);
+    const model = new Counting({ app, toast: () => {} });
     model.retry = true;
     model.start();
     // The model's own reason does not start a second load while one runs.
@@ -87,7 +87,7 @@ describe('RevisionModel', () => {
 
   test('a load queued before stop does not run', async () => {
     const app = new TestApp();
-    const model = new Counting(app);
+    const model = new Counting({ app, toast: () => {} });
     model.start();
     app.bump();
     model.stop();
@@ -98,7 +98,7 @@ describe('RevisionModel', () => {
 
   test('a load that ends after stop sees the page as gone', async () => {
     const app = new TestApp();
-    const model = new Counting(app);
+    const model = new Counting({ app, toast: () => {} });
     model.start();
     model.stop();
     model.finishAll();
@@ -112,7 +112,7 @@ describe('RevisionModel', () => {
 
   test('a load called directly takes the revision as seen', async () => {
     const app = new TestApp();
-    const model = new Counting(app);
+    const model = new Counting({ app, toast: () => {} });
     model.start();
     model.finishAll();
     await settle();

@@ -1,42 +1,34 @@
 import type { AppState } from './app_state';
-import { ChangeNotifier } from './change_notifier';
+import { ScreenModel, type Toast } from './screen_model';
 
 /**
  * The data of a screen that loads while it is shown and loads again when records changed
  * elsewhere (AppState.revision moved on since the last load began). A load that ends after
- * stop() changes nothing: subclasses check `_shown` after every wait. One load runs at a time:
+ * stop() changes nothing: subclasses check `shown` after every wait. One load runs at a time:
  * a load asked for meanwhile runs once the current one ends, so the last answer applied is the
  * one asked for last.
  */
-export abstract class RevisionModel extends ChangeNotifier {
-  private _active = false;
+export abstract class RevisionModel extends ScreenModel {
+  protected readonly _app: AppState;
   private _seenRevision = -1;
   private _detach: (() => void) | null = null;
   private _running: Promise<void> | null = null;
   private _queued: Promise<void> | null = null;
 
-  constructor(protected readonly _app: AppState) {
-    super();
+  constructor(deps: { app: AppState; toast: Toast }) {
+    super(deps.toast);
+    this._app = deps.app;
   }
 
-  /** Between start() and stop(). */
-  protected get _shown(): boolean {
-    return this._active;
-  }
-
-  /** Follows AppState and loads; a page calls it when it is shown first. */
-  start(): void {
-    if (this._active) return;
-    this._active = true;
+  /** Follows AppState while shown, and loads. */
+  protected override _started(first: boolean): void {
     this._detach = this._app.addListener(this._onApp);
-    this._started();
+    this._shownAgain(first);
   }
 
-  stop(): void {
-    this._active = false;
+  protected override _stopped(): void {
     this._detach?.();
     this._detach = null;
-    this._stopped();
   }
 
   /** Loads now, or right after the load that is running; the revision it begins at counts as seen. */
@@ -44,7 +36,7 @@ export abstract class RevisionModel extends ChangeNotifier {
     if (this._running) {
       const again = (): Promise<void> => {
         this._queued = null;
-        return this._active ? this.load() : Promise.resolve();
+        return this.shown ? this.load() : Promise.resolve();
       };
       this._queued ??= this._running.then(again, again);
       return this._queued;
@@ -59,12 +51,10 @@ export abstract class RevisionModel extends ChangeNotifier {
 
   protected abstract _load(): Promise<void>;
 
-  /** What start() does once it follows AppState: the first load. */
-  protected _started(): void {
+  /** What start() does once it follows AppState: a load. */
+  protected _shownAgain(_first: boolean): void {
     void this.load();
   }
-
-  protected _stopped(): void {}
 
   /** Another reason to load on a change of AppState, besides a new revision. */
   protected _wantsLoad(): boolean {

@@ -22,7 +22,7 @@ const opened: string[] = [];
 const records = {
   /** Opens the record page with the id only, or with the record fetched first (as the solve page passes it). */
   async open(id: number, options: { mode?: TutorMode; withRecord?: boolean } = {}): Promise<void> {
-    const record = options.withRecord ? await getRecord(Api.instance, id) : undefined;
+    const record = options.withRecord ? (await getRecord(Api.instance, id)).value : undefined;
     void openRecordPage({ id, record, mode: options.mode });
   },
   knowledge(subject: string, name: string): void {
@@ -53,7 +53,7 @@ function Home() {
     let alive = true;
     void listRecords(Api.instance, { limit: 50 }).then((r) => {
       if (!alive) return;
-      setList(r);
+      setList(r.value);
       setLoads((n) => n + 1);
     });
     return () => {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Api } from '../../api/api';
 import { AppState } from '../../core/app_state';
+import { testScreenDeps } from '../../core/testing/screen_deps';
 import { createMemoryPlatform, type MemoryHttpHandler } from '../../platform/memory';
 import { DashboardModel } from './dashboard_model';
 
@@ -24,7 +25,7 @@ async function setup(routes: { stats?: () => unknown; latest?: unknown } = {}) {
   const api = Api.create(platform);
   await api.init();
   const app = new AppState(api);
-  const model = new DashboardModel(app, () => api, 4);
+  const model = new DashboardModel(testScreenDeps(api, app), 4);
   return { app, model, counts };
 }
 
@@ -61,6 +62,18 @@ describe('dashboard data', () => {
     await app.refresh();
     await settle();
     expect(counts['/api/stats']).toBe(2);
+  });
+
+  test('a failed first load leaves the recent list unknown, not empty; the next answer fills it', async () => {
+    let fail = true;
+    const { app, model } = await setup({ stats: () => (fail ? 500 : STATS) });
+    model.start();
+    await settle();
+    expect([model.recent, model.failed]).toEqual([null, true]);
+    fail = false;
+    app.bump();
+    await settle();
+    expect([model.recent?.length, model.failed]).toEqual([1, false]);
   });
 
   test('answers arriving after the page stopped are dropped', async () => {

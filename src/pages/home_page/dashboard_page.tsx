@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import FactCheckRounded from '@mui/icons-material/FactCheckRounded';
 import KeyboardVoiceRounded from '@mui/icons-material/KeyboardVoiceRounded';
@@ -9,7 +10,7 @@ import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
-import { Mascot, OfflineBanner, useIsWide } from '../../components/common';
+import { appScreenDeps, Mascot, OfflineBanner, useIsWide } from '../../components/common';
 import { RecordTile, RecordTileGrid } from '../../components/record_tile';
 import { appState } from '../../core/app_state';
 import { useMounted, useNotifier, useStartedModel } from '../../core/change_notifier';
@@ -33,7 +34,7 @@ const hiddenHeading = {
 export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
   useNotifier(appState);
   const mounted = useMounted();
-  const model = useStartedModel(() => new DashboardModel(appState));
+  const model = useStartedModel(() => new DashboardModel(appScreenDeps()));
   const nav = useNavigator();
   const wide = useIsWide();
   const [retrying, setRetrying] = useState(false);
@@ -116,7 +117,20 @@ export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
             全部
           </Button>
         </Box>
-        {!recent || recent.length === 0 ? (
+        {recent === null ? (
+          model.failed ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 2, flexWrap: 'wrap' }}>
+              <Typography sx={{ color: colors.muted, fontSize: 15 }}>最近的题没加载出来</Typography>
+              <Button variant="outlined" onClick={() => void model.load()}>
+                重试
+              </Button>
+            </Box>
+          ) : (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+              <CircularProgress size={28} aria-label="正在加载最近的题" />
+            </Box>
+          )
+        ) : recent.length === 0 ? (
           <Typography sx={{ color: colors.muted, fontSize: 15, textAlign: 'center', py: 3 }}>还没有题目，拍一道试试吧 📷</Typography>
         ) : (
           <RecordTileGrid label="最近的题">

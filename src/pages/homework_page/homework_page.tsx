@@ -1,5 +1,4 @@
 // "拍照批改": the earlier homework checks in the server's order, and a new one from a photo.
-import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,25 +8,22 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
-import { Api } from '../../api/api';
-import { listHomework, type Homework } from '../../api/homework';
+import type { Homework } from '../../api/homework';
 import { captureImage } from '../../components/capture';
-import { EmptyView, formatTime, NetImage, SubjectChip } from '../../components/common';
+import { appScreenDeps, EmptyView, ErrorView, formatTime, NetImage, SubjectChip } from '../../components/common';
 import { PageBar } from '../../components/common/page_bar';
-import { useMounted } from '../../core/change_notifier';
+import { useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { homeworkSubtitle } from './homework_text';
+import { HomeworkListModel } from './list_model';
 import type { HomeworkResultInput } from './result_model';
 
 const CROP_TITLE = '框出要批改的部分';
-const appApi = () => Api.instance;
 
 export interface HomeworkPageProps {
   onClose: () => void;
   /** Pushes the result page; resolves when it has closed. */
   openResult: (input: HomeworkResultInput) => Promise<void>;
-  /** For tests: the server. */
-  api?: () => Api;
 }
 
 function HomeworkCard({ homework, onOpen }: { homework: Homework; onOpen: () => void }) {
@@ -50,36 +46,24 @@ function HomeworkCard({ homework, onOpen }: { homework: Homework; onOpen: () => 
   );
 }
 
-export default function HomeworkPage({ onClose, openResult, api = appApi }: HomeworkPageProps) {
-  const [list, setList] = useState<Homework[] | null>(null);
-  const mounted = useMounted();
-
-  const load = useCallback(async () => {
-    let loaded: Homework[];
-    try {
-      loaded = await listHomework(api());
-    } catch {
-      loaded = [];
-    }
-    if (mounted.current) setList(loaded);
-  }, [api, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+export default function HomeworkPage({ onClose, openResult }: HomeworkPageProps) {
+  const model = useStartedModel(() => new HomeworkListModel(appScreenDeps()));
+  const list = model.list;
 
   const open = async (input: HomeworkResultInput) => {
     await openResult(input);
-    if (mounted.current) void load();
+    if (model.shown) void model.load();
   };
 
   const start = async () => {
-    const image = await captureImage({ cropTitle: CROP_TITLE, mounted });
-    if (image && mounted.current) await open({ image });
+    const image = await captureImage({ cropTitle: CROP_TITLE, mounted: model.shownRef });
+    if (image && model.shown) await open({ image });
   };
 
   let body;
-  if (list === null) {
+  if (list === null && model.error !== null) {
+    body = <ErrorView message={model.error} onRetry={() => void model.load()} />;
+  } else if (list === null) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="正在加载" />

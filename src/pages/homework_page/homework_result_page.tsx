@@ -4,20 +4,18 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Api } from '../../api/api';
 import type { Homework } from '../../api/homework';
-import { ErrorView, showToast, SubjectChip, useIsWide } from '../../components/common';
+import { appScreenDeps, ErrorView, SubjectChip, useIsWide } from '../../components/common';
 import { PageBar } from '../../components/common/page_bar';
 import { MathText } from '../../components/math_text';
 import { ThinkingView } from '../../components/thinking_view';
-import { appState } from '../../core/app_state';
-import { useMounted, useStartedModel } from '../../core/change_notifier';
+import { useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { openRecordPage } from '../record_page';
 import { homeworkSummary } from './homework_text';
 import { ItemCard } from './item_card';
 import { PhotoMarks } from './photo_marks';
-import { HomeworkResultModel, type HomeworkDeps, type HomeworkResultInput } from './result_model';
+import { HomeworkResultModel, type HomeworkResultInput } from './result_model';
 import { usePhoto, type PhotoState } from './use_photo';
 
 const WAITING = ['zu拿起了红笔… 🖍️', '一道一道认真看…', '自己先算一遍答案…', '对照检查中…', '马上批改完～'] as const;
@@ -25,8 +23,6 @@ const WAITING = ['zu拿起了红笔… 🖍️', '一道一道认真看…', '�
 export interface HomeworkResultPageProps {
   input: HomeworkResultInput;
   onClose: () => void;
-  /** For tests: the server and the lists' counter. */
-  deps?: HomeworkDeps;
 }
 
 function SummaryCard({ homework }: { homework: Homework }) {
@@ -53,19 +49,13 @@ function WaitingPhoto({ photo }: { photo: PhotoState }) {
   return <Box component="img" src={photo.url} alt="作业照片" sx={{ display: 'block', height: 200, maxWidth: '100%', objectFit: 'contain', borderRadius: '12px' }} />;
 }
 
-export default function HomeworkResultPage({ input, onClose, deps }: HomeworkResultPageProps) {
-  const mounted = useMounted();
-  const model = useStartedModel(() => new HomeworkResultModel(input, deps ?? { api: () => Api.instance, bump: () => appState.bump() }));
+const openRecord = (id: number) => void openRecordPage({ id, mode: 'direct' });
+
+export default function HomeworkResultPage({ input, onClose }: HomeworkResultPageProps) {
+  const model = useStartedModel(() => new HomeworkResultModel(input, { ...appScreenDeps(), openRecord }));
   const wide = useIsWide();
   const homework = model.homework;
   const photo = usePhoto(input.image, input.image ? null : homework?.image);
-
-  const openItem = async (index: number) => {
-    const item = model.homework?.result.items.find((it) => it.index === index);
-    if (!item) return;
-    const id = await model.mistakeRecord(item, (message) => showToast(message, { error: true }));
-    if (id !== null && mounted.current) void openRecordPage({ id, mode: 'direct' });
-  };
 
   let body;
   if (model.error !== null) {
@@ -87,7 +77,7 @@ export default function HomeworkResultPage({ input, onClose, deps }: HomeworkRes
                   selected={item.index === model.selectedIndex}
                   filing={model.filing.has(item.index)}
                   onToggle={() => model.toggle(item.index)}
-                  onOpen={() => void openItem(item.index)}
+                  onOpen={() => void model.openItem(item.index)}
                 />
               </Box>
             ))}

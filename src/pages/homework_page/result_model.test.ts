@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { decodeHomework } from '../../api/homework';
 import { memoryApi } from '../../api/testing/memory_api';
+import { testScreenDeps } from '../../core/testing/screen_deps';
 import type { MemoryHttpHandler } from '../../platform/memory';
 import { HomeworkResultModel, type HomeworkResultInput } from './result_model';
 
@@ -14,9 +15,10 @@ const json = (body: unknown, status = 200) => ({ status, body: JSON.stringify(bo
 
 async function model(input: HomeworkResultInput, handler: MemoryHttpHandler) {
   const { api, sent } = await memoryApi(handler);
-  let bumps = 0;
-  const m = new HomeworkResultModel(input, { api: () => api, bump: () => bumps++ });
-  return { m, sent, bumps: () => bumps };
+  const deps = testScreenDeps(api);
+  const opened: number[] = [];
+  const m = new HomeworkResultModel(input, { ...deps, openRecord: (id) => opened.push(id) });
+  return { m, sent, opened, toasts: deps.toasts, bumps: () => deps.app.revision };
 }
 
 describe('the result page', () => {
@@ -57,27 +59,44 @@ describe('the result page', () => {
     expect(m.selectedIndex).toBe(2);
   });
 
-  test('a mistake record is made once per item and kept on it', async () => {
-    const { m, sent, bumps } = await model({ homework: decodeHomework(HOMEWORK) }, () => json({ record_id: 77 }));
+  test('a mistake record is made once per item, kept on it, and its record page opens', async () => {
+    const { m, sent, opened, toasts, bumps } = await model({ homework: decodeHomework(HOMEWORK) }, () => json({ record_id: 77 }));
     m.start();
-    const errors: string[] = [];
-    const first = m.homework!.result.items[0];
-    const [a, b] = await Promise.all([m.mistakeRecord(first, (e) => errors.push(e)), m.mistakeRecord(first, (e) => errors.push(e))]);
-    expect([a, b]).toEqual([77, null]);
+    await Promise.all([m.openItem(1), m.openItem(1)]);
     expect(m.homework!.result.items[0].recordId).toBe(77);
-    expect(await m.mistakeRecord(m.homework!.result.items[0], (e) => errors.push(e))).toBe(77);
-    expect(await m.mistakeRecord(m.homework!.result.items[1], (e) => errors.push(e))).toBe(40);
+    await m.openItem(1);
+    await m.openItem(2);
+    expect(opened).toEqual([77, 77, 40]);
     expect(sent().map((s) => s.path)).toEqual(['/api/homework/9/items/1/mistake']);
     expect(bumps()).toBe(1);
-    expect(errors).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
-  test('a failed mistake request reports its message and leaves the item without a record', async () => {
-    const { m } = await model({ homework: decodeHomework(HOMEWORK) }, () => json({ detail: '找不到这道题' }, 404));
+  test('a mistake filed while the page closes is still kept and reaches the lists; nothing opens', async () => {
+    const { m, opened, toasts, bumps } = await model({ homework: decodeHomework(HOMEWORK) }, () => json({ record_id: 78 }));
     m.start();
-    const errors: string[] = [];
-    expect(await m.mistakeRecord(m.homework!.result.items[0], (e) => errors.push(e))).toBeNull();
-    expect(errors).toEqual(['找不到这道题']);
+    const filing = m.openItem(1);
+    m.stop();
+    await filing;
+    expect(m.homework!.result.items[0].recordId).toBe(78);
+    expect(bumps()).toBe(1);
+    expect(opened).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  test('an upload answered after the page closed still raises the revision', async () => {
+    const { m, bumps } = await model({ image: new TextEncoder().encode('JPG') }, () => json(HOMEWORK));
+    m.start();
+    m.stop();
+    await vi.waitFor(() => expect(bumps()).toBe(1));
+  });
+
+  test('a failed mistake request toasts its message and leaves the item without a record', async () => {
+    const { m, opened, toasts } = await model({ homework: decodeHomework(HOMEWORK) }, () => json({ detail: '找不到这道题' }, 404));
+    m.start();
+    await m.openItem(1);
+    expect(toasts).toEqual([['找不到这道题', true]]);
+    expect(opened).toEqual([]);
     expect(m.homework!.result.items[0].recordId).toBeNull();
     expect(m.filing.size).toBe(0);
   });

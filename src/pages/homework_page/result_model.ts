@@ -2,44 +2,39 @@
 // the selected item, and the mistake records made from items.
 import type { Api } from '../../api/api';
 import { errorText } from '../../api/api_exception';
-import { itemMistake, uploadHomework, type Homework, type HomeworkItem } from '../../api/homework';
-import { ChangeNotifier } from '../../core/change_notifier';
+import { itemMistake, uploadHomework, type Homework } from '../../api/homework';
+import type { AppState } from '../../core/app_state';
+import { ScreenModel, type ScreenDeps } from '../../core/screen_model';
 
 /** Exactly one is given: a fresh photo to upload, or a homework from the list. */
 export type HomeworkResultInput = { image: Uint8Array; homework?: undefined } | { homework: Homework; image?: undefined };
 
-export interface HomeworkDeps {
-  api: () => Api;
-  /** Called after an upload and after a mistake record is made. */
-  bump: () => void;
+export interface HomeworkDeps extends ScreenDeps {
+  /** Opens the record page of a mistake record. */
+  openRecord: (id: number) => void;
 }
 
-export class HomeworkResultModel extends ChangeNotifier {
+export class HomeworkResultModel extends ScreenModel {
   homework: Homework | null;
   error: string | null = null;
   selectedIndex: number | null = null;
   /** Indexes of the items whose mistake records are being made. */
   readonly filing = new Set<number>();
-  private _shown = false;
-  private _started = false;
+  private readonly _api: Api;
+  private readonly _app: AppState;
 
   constructor(
     readonly input: HomeworkResultInput,
     private readonly _deps: HomeworkDeps,
   ) {
-    super();
+    super(_deps.toast);
+    this._api = _deps.api;
+    this._app = _deps.app;
     this.homework = input.homework ?? null;
   }
 
-  start(): void {
-    this._shown = true;
-    if (this._started) return;
-    this._started = true;
-    if (this.homework === null) void this.submit();
-  }
-
-  stop(): void {
-    this._shown = false;
+  protected override _started(first: boolean): void {
+    if (first && this.homework === null) void this.submit();
   }
 
   /** Uploads the fresh photo; also the retry after a failure. */
@@ -49,13 +44,14 @@ export class HomeworkResultModel extends ChangeNotifier {
     this.error = null;
     this.notify();
     try {
-      const homework = await uploadHomework(this._deps.api(), image);
-      if (!this._shown) return;
+      const homework = await uploadHomework(this._api, image);
+      // The server has filed the checked page (and maybe mistakes): lists reload, shown or not.
+      this._app.bump();
+      if (!this.shown) return;
       this.homework = homework;
       this.notify();
-      this._deps.bump();
     } catch (e) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       this.error = errorText(e);
       this.notify();
     }
@@ -75,28 +71,32 @@ export class HomeworkResultModel extends ChangeNotifier {
   }
 
   /**
-   * The item's mistake record, made first when it has none; null when that failed (the message is
-   * handed to `onError`) or the page has gone meanwhile.
+   * "加入错题本并看讲解" / "看详细讲解": the item's mistake record, made first when it has none, then
+   * its record page. A record made while the page closes is still kept on the item and reaches the
+   * lists; only the toast and the record page wait for the page to be shown.
    */
-  async mistakeRecord(item: HomeworkItem, onError: (message: string) => void): Promise<number | null> {
-    if (item.recordId !== null) return item.recordId;
+  async openItem(index: number): Promise<void> {
     const homework = this.homework;
-    if (homework === null || this.filing.has(item.index)) return null;
-    this.filing.add(item.index);
-    this.notify();
-    try {
-      const recordId = await itemMistake(this._deps.api(), homework.id, item.index);
-      if (!this._shown) return null;
-      this._storeRecord(item.index, recordId);
-      this._deps.bump();
-      return recordId;
-    } catch (e) {
-      if (this._shown) onError(errorText(e));
-      return null;
-    } finally {
-      this.filing.delete(item.index);
-      if (this._shown) this.notify();
+    const item = homework?.result.items.find((it) => it.index === index);
+    if (!homework || !item) return;
+    let recordId = item.recordId;
+    if (recordId === null) {
+      if (this.filing.has(index)) return;
+      this.filing.add(index);
+      this.notify();
+      try {
+        recordId = await itemMistake(this._api, homework.id, index);
+        this._storeRecord(index, recordId);
+        this._app.bump();
+      } catch (e) {
+        this._fail(e);
+        return;
+      } finally {
+        this.filing.delete(index);
+        this._changed();
+      }
     }
+    if (this.shown) this._deps.openRecord(recordId);
   }
 
   private _storeRecord(index: number, recordId: number): void {

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Api } from '../../api/api';
 import { AppState } from '../../core/app_state';
+import { testScreenDeps } from '../../core/testing/screen_deps';
 import { createMemoryPlatform, type MemoryReply } from '../../platform/memory';
-import { exportQuery, listFilter, MistakesModel, type MistakesFilters } from './mistakes_model';
+import { emptyText, exportQuery, listFilter, MistakesModel, type MistakesFilters } from './mistakes_model';
 import { recordQuery } from '../../api/records';
 
 const RECORD = { id: 7, subject: '数学', question: '1+1', source: 'text', created_at: 1, is_mistake: 1 };
@@ -29,8 +30,9 @@ async function setup(routes: { records?: () => MemoryReply; due?: () => MemoryRe
   const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
   const opened: string[] = [];
   let openFails = false;
-  const model = new MistakesModel(app, {
-    api: () => api,
+  const deps = testScreenDeps(api, app);
+  const model = new MistakesModel({
+    ...deps,
     openExternal: async (url) => {
       if (openFails) throw new Error('no browser');
       opened.push(url);
@@ -44,7 +46,7 @@ async function setup(routes: { records?: () => MemoryReply; due?: () => MemoryRe
       (timer as { cleared: boolean }).cleared = true;
     },
   });
-  return { model, app, queries, timers, opened, failOpen: () => (openFails = true) };
+  return { model, app, queries, timers, opened, toasts: deps.toasts, failOpen: () => (openFails = true) };
 }
 
 const settle = async () => {
@@ -159,20 +161,46 @@ describe('mistake book', () => {
     expect(queries).toHaveLength(2);
   });
 
-  test('export opens the page with a fresh ticket; failures give their message and open nothing', async () => {
+  test('export opens the page with a fresh ticket; failures toast their message and open nothing', async () => {
     const ok = await setup();
+    ok.model.start();
     ok.model.pickSubject('数学');
-    expect(await ok.model.exportBook()).toBeNull();
+    await ok.model.exportBook();
     const url = new URL(ok.opened[0]);
     expect(url.pathname).toBe('/export/mistakes');
     expect([...url.searchParams.entries()]).toEqual([['subject', '数学'], ['mastered', '0'], ['ticket', 'tk-1']]);
+    expect(ok.toasts).toEqual([]);
 
     const refused = await setup({ ticket: () => ({ status: 500, body: { detail: '凭证发不出来' } }) });
-    expect(await refused.model.exportBook()).toBe('凭证发不出来');
+    refused.model.start();
+    await refused.model.exportBook();
+    expect(refused.toasts).toEqual([['凭证发不出来', true]]);
     expect(refused.opened).toEqual([]);
 
     const noBrowser = await setup();
+    noBrowser.model.start();
     noBrowser.failOpen();
-    expect(await noBrowser.model.exportBook()).toBe('打不开浏览器');
+    await noBrowser.model.exportBook();
+    expect(noBrowser.toasts).toEqual([['打不开浏览器', true]]);
+  });
+
+  test('an empty answer to a search or a subject says nothing matched; the list keeps the filters it was asked with', async () => {
+    const { model, timers } = await setup({ records: () => ({ body: [] }) });
+    model.start();
+    await settle();
+    expect(emptyText(model.listed!)).toEqual({ emoji: '🎉', message: '这里还没有错题～' });
+    model.search('方程');
+    timers[0].run();
+    await settle();
+    expect(emptyText(model.listed!)).toEqual({ emoji: '🔍', message: '没有找到符合条件的题目' });
+    model.search('');
+    timers[1].run();
+    model.pickSubject('物理');
+    await settle();
+    expect(emptyText(model.listed!).message).toBe('没有找到符合条件的题目');
+    model.pickSubject(null);
+    model.selectTab(1);
+    await settle();
+    expect(emptyText(model.listed!)).toEqual({ emoji: '📷', message: '还没有题目，去首页拍一道吧' });
   });
 });

@@ -1,11 +1,11 @@
 // The mistake book's data: the records of the chosen tab and filters, the count of due mistakes,
 // the debounced search, the reload on record changes elsewhere, and the export address.
-import { Api, type Query } from '../../api/api';
+import type { Api, Query } from '../../api/api';
 import { errorText } from '../../api/api_exception';
 import { listRecords, type RecordFilter, type StudyRecord } from '../../api/records';
 import { dueReviews } from '../../api/review';
-import type { AppState } from '../../core/app_state';
 import { RevisionModel } from '../../core/revision_model';
+import type { ScreenDeps } from '../../core/screen_model';
 import { getPlatform } from '../../platform/platform';
 
 export const LIST_LIMIT = 200;
@@ -42,19 +42,27 @@ export function exportQuery(subject: string | null, showMastered: boolean): Quer
   return query;
 }
 
-export interface MistakesDeps {
-  api: () => Api;
+/** What an empty list says: nothing of this kind yet, or nothing that matches the search and filter. */
+export function emptyText(f: MistakesFilters): { emoji: string; message: string } {
+  if (f.q !== '' || f.subject !== null) return { emoji: '🔍', message: '没有找到符合条件的题目' };
+  return f.tab === 0 ? { emoji: '🎉', message: '这里还没有错题～' } : { emoji: '📷', message: '还没有题目，去首页拍一道吧' };
+}
+
+export interface MistakesDeps extends ScreenDeps {
   openExternal: (url: string) => Promise<void>;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;
 }
 
-const defaultDeps: MistakesDeps = {
-  api: () => Api.instance,
-  openExternal: (url) => getPlatform().device.openExternal(url),
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
+/** The device's browser and the real timers, beside the given screen dependencies. */
+export function mistakesDeps(deps: ScreenDeps): MistakesDeps {
+  return {
+    ...deps,
+    openExternal: (url) => getPlatform().device.openExternal(url),
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  };
+}
 
 /**
  * The controls change the filters and start a load without notifying: the page redraws when the
@@ -66,15 +74,17 @@ export class MistakesModel extends RevisionModel implements MistakesFilters {
   showMastered = false;
   q = '';
   items: StudyRecord[] | null = null;
+  /** The filters the list on screen was asked with. */
+  listed: MistakesFilters | null = null;
   error: string | null = null;
   offline = false;
   due = 0;
   private _debounce: unknown = null;
-  private readonly _deps: MistakesDeps;
+  private readonly _api: Api;
 
-  constructor(app: AppState, deps: Partial<MistakesDeps> = {}) {
-    super(app);
-    this._deps = { ...defaultDeps, ...deps };
+  constructor(private readonly _deps: MistakesDeps) {
+    super(_deps);
+    this._api = _deps.api;
   }
 
   get mistakeTab(): boolean {
@@ -82,29 +92,31 @@ export class MistakesModel extends RevisionModel implements MistakesFilters {
   }
 
   protected override _stopped(): void {
+    super._stopped();
     this._cancelSearch();
   }
 
   /** The list of the filters of this moment, with the due count. */
   protected async _load(): Promise<void> {
-    const api = this._deps.api();
+    const api = this._api;
+    const filters: MistakesFilters = { tab: this.tab, subject: this.subject, showMastered: this.showMastered, q: this.q };
     try {
-      const items = await listRecords(api, listFilter(this));
-      const offline = api.offline;
+      const items = await listRecords(api, listFilter(filters));
       let due = this.due;
       try {
         due = (await dueReviews(api)).length;
       } catch {
         // the count keeps its value
       }
-      if (!this._shown) return;
-      this.items = items;
-      this.offline = offline;
+      if (!this.shown) return;
+      this.items = items.value;
+      this.listed = filters;
+      this.offline = items.cached;
       this.due = due;
       this.error = null;
       this.notify();
     } catch (error) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       // A list already shown stays; only a page that never loaded shows the error.
       this.error = errorText(error);
       this.notify();
@@ -138,20 +150,20 @@ export class MistakesModel extends RevisionModel implements MistakesFilters {
     void this.load();
   }
 
-  /** Opens the printable mistake book in the browser; resolves with the failure's text, or null. */
-  async exportBook(): Promise<string | null> {
+  /** Opens the printable mistake book in the browser; a failure is an error toast. */
+  async exportBook(): Promise<void> {
     let url: string;
     try {
-      url = await this._deps.api().ticketUrl(exportQuery(this.subject, this.showMastered));
+      url = await this._api.ticketUrl(exportQuery(this.subject, this.showMastered));
     } catch (error) {
-      return errorText(error);
+      this._fail(error);
+      return;
     }
     try {
       await this._deps.openExternal(url);
     } catch {
-      return MSG_NO_BROWSER;
+      this._toast(MSG_NO_BROWSER, true);
     }
-    return null;
   }
 
   private _cancelSearch(): void {

@@ -10,17 +10,17 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import PrintRounded from '@mui/icons-material/PrintRounded';
-import { EmptyView, ErrorView, OfflineBanner, showToast } from '../../components/common';
+import { appScreenDeps, EmptyView, ErrorView, OfflineBanner } from '../../components/common';
 import Tooltip from '../../components/lazy_tooltip';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { RecordTile, RecordTileGrid } from '../../components/record_tile';
 import { appState } from '../../core/app_state';
-import { useMounted, useNotifier, useStartedModel } from '../../core/change_notifier';
+import { useNotifier, useStartedModel } from '../../core/change_notifier';
 import { openRecordPage } from '../record_page';
 import { openReviewPage } from '../review_page';
 import { DueBanner } from './due_banner';
 import { MasteredCheck, SearchField, SubjectChips } from './filters';
-import { MistakesModel, type MistakesTab } from './mistakes_model';
+import { emptyText, mistakesDeps, MistakesModel, type MistakesTab } from './mistakes_model';
 
 const openRecord = (id: number) => openRecordPage({ id });
 
@@ -35,7 +35,8 @@ function RecordList({ model }: { model: MistakesModel }) {
     );
   }
   if (items.length === 0) {
-    return model.mistakeTab ? <EmptyView emoji="🎉" message="这里还没有错题～" /> : <EmptyView emoji="📷" message="还没有题目，去首页拍一道吧" />;
+    const empty = emptyText(model.listed ?? model);
+    return <EmptyView emoji={empty.emoji} message={empty.message} />;
   }
   return (
     <RecordTileGrid label={model.mistakeTab ? '错题' : '全部题目'}>
@@ -48,19 +49,13 @@ function RecordList({ model }: { model: MistakesModel }) {
 
 export function MistakesPage() {
   useNotifier(appState);
-  const mounted = useMounted();
-  const model = useStartedModel(() => new MistakesModel(appState));
+  const model = useStartedModel(() => new MistakesModel(mistakesDeps(appScreenDeps())));
   // The tab bar follows a tap at once; the page below changes when the load ends.
   const [tabShown, setTabShown] = useState<MistakesTab>(0);
 
-  const exportBook = async () => {
-    const failure = await model.exportBook();
-    if (failure !== null && mounted.current) showToast(failure, { error: true });
-  };
-
   const review = () => {
     void openReviewPage().then(() => {
-      if (mounted.current) void model.load();
+      if (model.shown) void model.load();
     });
   };
 
@@ -70,7 +65,7 @@ export function MistakesPage() {
         <Toolbar>
           <Typography component="h1">📒 我的题本</Typography>
           <Tooltip title="打印 / 导出 PDF">
-            <IconButton aria-label="打印 / 导出 PDF" onClick={() => void exportBook()}>
+            <IconButton aria-label="打印 / 导出 PDF" onClick={() => void model.exportBook()}>
               <PrintRounded />
             </IconButton>
           </Tooltip>

@@ -22,8 +22,8 @@ export interface RecordDeps {
 
 export const apiRecordDeps: RecordDeps = {
   load: async (id) => {
-    const record = await getRecord(api, id);
-    return { record, offline: api.offline };
+    const { value, cached } = await getRecord(api, id);
+    return { record: value, offline: cached };
   },
   solve: (id) => solveRecord(api, id),
   patch: (id, change) => patchRecord(api, id, change),

@@ -1,11 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { Api } from '../../api/api';
 import { AppState } from '../../core/app_state';
+import { testScreenDeps } from '../../core/testing/screen_deps';
 import { createMemoryPlatform, type MemoryReply } from '../../platform/memory';
-import { ReviewModel, reviewProgress, reviewRound, reviewSummary, reviewTitle } from './review_model';
+import { MSG_RECORD_GONE, ReviewModel, reviewProgress, reviewRound, reviewSummary, reviewTitle } from './review_model';
 
 /** A server holding due mistakes; a review takes a mistake off the due list. */
-async function setup(ids: number[], faults: { recordFails?: Set<number>; reviewFails?: boolean; dueFails?: number; dueBody?: unknown[] } = {}) {
+async function setup(
+  ids: number[],
+  faults: { recordFails?: Set<number>; recordGone?: Set<number>; reviewFails?: boolean; dueFails?: number; dueBody?: unknown[] } = {},
+) {
   let due = [...ids];
   const paths: string[] = [];
   const platform = createMemoryPlatform({
@@ -24,6 +28,7 @@ async function setup(ids: number[], faults: { recordFails?: Set<number>; reviewF
       const record = /^\/api\/records\/(\d+)$/.exec(path);
       if (record) {
         const id = Number(record[1]);
+        if (faults.recordGone?.has(id)) return { status: 404, body: { detail: '没有这道题' } };
         if (faults.recordFails?.has(id)) {
           faults.recordFails.delete(id);
           return { status: 500, body: { detail: '题目读不出来' } };
@@ -42,8 +47,9 @@ async function setup(ids: number[], faults: { recordFails?: Set<number>; reviewF
   const api = Api.create(platform);
   await api.init();
   const app = new AppState(api);
-  const model = new ReviewModel(app, () => api);
-  return { model, app, paths };
+  const deps = testScreenDeps(api, app);
+  const model = new ReviewModel(deps);
+  return { model, app, paths, toasts: deps.toasts };
 }
 
 const settle = async () => {
@@ -52,7 +58,7 @@ const settle = async () => {
 
 async function answerShown(model: ReviewModel, remembered: boolean) {
   model.reveal();
-  expect(await model.answer(remembered)).toBeNull();
+  await model.answer(remembered);
   await settle();
 }
 
@@ -126,6 +132,19 @@ describe('review of due mistakes', () => {
     expect(paths.filter((p) => p === 'GET /api/review/due')).toHaveLength(1);
   });
 
+  test('a due mistake deleted meanwhile leaves the round with a toast; the round goes on', async () => {
+    const { model, toasts } = await setup([71, 72, 73], { recordGone: new Set([72]) });
+    model.start();
+    await settle();
+    await answerShown(model, true);
+    expect(model.error).toBeNull();
+    expect(toasts).toEqual([[MSG_RECORD_GONE, false]]);
+    expect(model.current?.id).toBe(73);
+    expect(reviewTitle(model.count, model.index)).toBe('复习 2/2');
+    await answerShown(model, false);
+    expect(reviewSummary(model.count ?? 0, model.remembered).text).toBe('复习完成！\n2 道题里记住了 1 道');
+  });
+
   test('a failed due list is loaded again by the retry', async () => {
     const { model, paths } = await setup([31], { dueFails: 1 });
     model.start();
@@ -139,12 +158,13 @@ describe('review of due mistakes', () => {
   });
 
   test('a failed outcome keeps the card revealed and does not advance', async () => {
-    const { model, app } = await setup([41, 42], { reviewFails: true });
+    const { model, app, toasts } = await setup([41, 42], { reviewFails: true });
     model.start();
     await settle();
     model.reveal();
     const revision = app.revision;
-    expect(await model.answer(true)).toBe('没记上');
+    await model.answer(true);
+    expect(toasts).toEqual([['没记上', true]]);
     expect(model).toMatchObject({ index: 0, revealed: true, busy: false, remembered: 0 });
     expect(app.revision).toBe(revision);
   });
@@ -153,7 +173,7 @@ describe('review of due mistakes', () => {
     const { model, paths } = await setup([51, 52]);
     model.start();
     await settle();
-    expect(await model.answer(true)).toBeNull();
+    await model.answer(true);
     expect(paths.some((p) => p.endsWith('/review'))).toBe(false);
     model.reveal();
     const first = model.answer(true);

@@ -1,11 +1,14 @@
 // The review of due mistakes: the due list, one record at a time, the pupil's outcomes and the
 // count of remembered ones. Lives only while the page is shown.
-import { Api } from '../../api/api';
-import { errorText } from '../../api/api_exception';
+import type { Api } from '../../api/api';
+import { errorText, isNotFound } from '../../api/api_exception';
 import { getRecord, type StudyRecord } from '../../api/records';
 import { answerReview, dueReviews } from '../../api/review';
 import type { AppState } from '../../core/app_state';
-import { ChangeNotifier } from '../../core/change_notifier';
+import { ScreenModel, type ScreenDeps } from '../../core/screen_model';
+
+/** A due mistake deleted meanwhile leaves the round with this toast. */
+export const MSG_RECORD_GONE = '这道错题已经不在了，先跳过它';
 
 export interface ReviewSummary {
   emoji: string;
@@ -35,7 +38,7 @@ export function reviewRound(stage: number): string {
 
 type Failed = 'due' | 'record';
 
-export class ReviewModel extends ChangeNotifier {
+export class ReviewModel extends ScreenModel {
   /** Due record ids in the server's order; null until loaded. */
   dueList: number[] | null = null;
   index = 0;
@@ -45,15 +48,15 @@ export class ReviewModel extends ChangeNotifier {
   error: string | null = null;
   remembered = 0;
   private _failed: Failed | null = null;
-  private _shown = false;
   /** Counts record loads, so an answer for an earlier position is dropped. */
   private _recordLoad = 0;
+  private readonly _api: Api;
+  private readonly _app: AppState;
 
-  constructor(
-    private readonly _app: AppState,
-    private readonly _api: () => Api = () => Api.instance,
-  ) {
-    super();
+  constructor(deps: ScreenDeps) {
+    super(deps.toast);
+    this._api = deps.api;
+    this._app = deps.app;
   }
 
   get count(): number | null {
@@ -65,14 +68,8 @@ export class ReviewModel extends ChangeNotifier {
     return this.dueList !== null && this.index < this.dueList.length;
   }
 
-  start(): void {
-    if (this._shown) return;
-    this._shown = true;
-    void this.loadDue();
-  }
-
-  stop(): void {
-    this._shown = false;
+  protected override _started(first: boolean): void {
+    if (first) void this.loadDue();
   }
 
   /**
@@ -88,14 +85,14 @@ export class ReviewModel extends ChangeNotifier {
   async loadDue(): Promise<void> {
     this._setError(null);
     try {
-      const entries = await dueReviews(this._api(), { cache: false });
-      if (!this._shown) return;
+      const entries = await dueReviews(this._api, { cache: false });
+      if (!this.shown) return;
       // An entry without a usable id cannot be opened; it is not counted.
       this.dueList = entries.flatMap((e) => (e.id === null ? [] : [e.id]));
       this.notify();
       await this.loadCurrent();
     } catch (error) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._failed = 'due';
       this._setError(errorText(error));
     }
@@ -111,12 +108,19 @@ export class ReviewModel extends ChangeNotifier {
     this.revealed = false;
     this.notify();
     try {
-      const record = await getRecord(this._api(), list[this.index]);
-      if (!this._shown || load !== this._recordLoad) return;
+      const record = (await getRecord(this._api, list[this.index])).value;
+      if (!this.shown || load !== this._recordLoad) return;
       this.current = record;
       this.notify();
     } catch (error) {
-      if (!this._shown || load !== this._recordLoad) return;
+      if (!this.shown || load !== this._recordLoad) return;
+      if (isNotFound(error)) {
+        // Deleted meanwhile: it leaves the round, which goes on with the next one.
+        this.dueList = list.filter((_, i) => i !== this.index);
+        this._toast(MSG_RECORD_GONE);
+        await this.loadCurrent();
+        return;
+      }
       this._failed = 'record';
       this._setError(errorText(error));
     }
@@ -128,28 +132,28 @@ export class ReviewModel extends ChangeNotifier {
     this.notify();
   }
 
-  /** Sends the outcome; resolves with the failure's text (the card stays), or null. */
-  async answer(remembered: boolean): Promise<string | null> {
+  /** Sends the outcome; a failure is an error toast and the card stays. */
+  async answer(remembered: boolean): Promise<void> {
     const record = this.current;
-    if (record === null || this.busy || !this.revealed) return null;
+    if (record === null || this.busy || !this.revealed) return;
     this.busy = true;
     this.notify();
     try {
-      await answerReview(this._api(), record.id, remembered);
+      await answerReview(this._api, record.id, remembered);
     } catch (error) {
-      if (!this._shown) return null;
+      if (!this.shown) return;
       this.busy = false;
       this.notify();
-      return errorText(error);
+      this._fail(error);
+      return;
     }
     if (remembered) this.remembered++;
     this._app.bump();
-    if (!this._shown) return null;
+    if (!this.shown) return;
     this.busy = false;
     this.index++;
     this.notify();
     await this.loadCurrent();
-    return null;
   }
 
   private _setError(error: string | null): void {

@@ -2,10 +2,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { EmptyView, ErrorView, showToast } from '../../components/common';
+import { appScreenDeps, EmptyView, ErrorView } from '../../components/common';
 import { PageBar } from '../../components/common/page_bar';
-import { appState } from '../../core/app_state';
-import { useMounted, useStartedModel } from '../../core/change_notifier';
+import { useStartedModel } from '../../core/change_notifier';
 import { openRecordPage } from '../record_page';
 import { ReviewCard } from './review_card';
 import { ReviewModel, reviewProgress, reviewSummary, reviewTitle } from './review_model';
@@ -19,13 +18,7 @@ function Spinner() {
 }
 
 export default function ReviewPage({ onClose }: { onClose: () => void }) {
-  const mounted = useMounted();
-  const model = useStartedModel(() => new ReviewModel(appState));
-
-  const answer = async (remembered: boolean) => {
-    const failure = await model.answer(remembered);
-    if (failure !== null && mounted.current) showToast(failure, { error: true });
-  };
+  const model = useStartedModel(() => new ReviewModel(appScreenDeps()));
 
   const count = model.count;
   let body;
@@ -45,7 +38,7 @@ export default function ReviewPage({ onClose }: { onClose: () => void }) {
           revealed={model.revealed}
           busy={model.busy}
           onReveal={() => model.reveal()}
-          onAnswer={(remembered) => void answer(remembered)}
+          onAnswer={(remembered) => void model.answer(remembered)}
           onOpenRecord={() => void openRecordPage({ id: record.id, mode: 'direct' })}
         />
       );

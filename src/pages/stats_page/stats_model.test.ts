@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Api } from '../../api/api';
 import { AppState } from '../../core/app_state';
+import { testScreenDeps } from '../../core/testing/screen_deps';
 import { createMemoryPlatform, type MemoryReply } from '../../platform/memory';
 import { StatsModel } from './stats_model';
 
@@ -18,7 +19,7 @@ async function setup(answer: () => MemoryReply) {
   const api = Api.create(platform);
   await api.init();
   const app = new AppState(api);
-  return { app, model: new StatsModel(app, () => api), calls: () => calls };
+  return { app, model: new StatsModel(testScreenDeps(api, app)), calls: () => calls };
 }
 
 const settle = async () => {

@@ -5,17 +5,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { ErrorView, OfflineBanner, useIsWide } from '../../components/common';
+import { appScreenDeps, ErrorView, OfflineBanner, useIsWide } from '../../components/common';
 import { showKnowledgeCard } from '../../components/knowledge';
 import { PullToRefresh } from '../../components/pull_to_refresh';
-import { appState } from '../../core/app_state';
 import { useStartedModel } from '../../core/change_notifier';
 import { practisePoint, practiseRecommended } from './practice_links';
 import { StatsModel } from './stats_model';
 import { ChartSection, SubjectSection, Tiles, WeakPointSection } from './stats_sections';
 
 export function StatsPage() {
-  const model = useStartedModel(() => new StatsModel(appState));
+  const model = useStartedModel(() => new StatsModel(appScreenDeps()));
   const wide = useIsWide();
 
   const stats = model.stats;
