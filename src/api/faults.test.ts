@@ -66,7 +66,7 @@ describe('other faults', () => {
   it.each<[string, (api: Api) => Promise<unknown>, Handler]>([
     ['JSON', (api) => api.get('/api/records'), (_q, res) => { res.writeHead(200); res.end('[' + '1,'.repeat(2000) + '1]'); }],
     ['JSON after a short head limit', (api) => api.post('/api/x'), (_q, res) => { res.writeHead(200); res.end('"' + 'x'.repeat(5000) + '"'); }],
-    ['audio', (api) => api.tts('长'), (_q, res) => { res.writeHead(200); res.end(Buffer.alloc(9000)); }],
+    ['audio', (api) => api.tts('长'), (_q, res) => { res.writeHead(200); res.end(Buffer.concat([Buffer.from('RIFF....WAVEfmt '), Buffer.alloc(9000)])); }],
   ])('a %s body over its cap fails with the network message', async (_name, call, handler) => {
     const { api } = await rig(handler, { limits: { jsonBytes: 1000, audioBytes: 8000 } });
     expect(await outcome(call(api))).toEqual(NETWORK);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
-import { sha1Hex } from '../platform/digests';
+import { md5Hex, sha1Hex } from '../platform/digests';
 import { buildMultipart, speechKey } from './uploads';
 import { json } from './testing/loopback';
 import { outcome, rig, teardown } from './testing/harness';
@@ -107,14 +107,29 @@ describe('tts', () => {
     expect((await readFile(file)).length).toBe(wav.length);
   });
 
-  it('an empty 200 answer is written as it came; the empty file then asks again', async () => {
-    let body = Buffer.alloc(0);
-    const { api, server } = await rig((_q, res) => { res.writeHead(200, { 'content-type': 'audio/wav' }); res.end(body); });
-    const file = await api.tts('空白');
-    expect((await readFile(file)).length).toBe(0);
+  it.each([
+    ['empty', Buffer.alloc(0)],
+    ['a login page of a Wi-Fi portal', Buffer.from('<!doctype html><title>登录 Wi-Fi</title>')],
+    ['JSON', Buffer.from('{"ok":true}')],
+  ])('a 200 answer that is no sound (%s) fails, is not kept, and the next call asks again', async (_name, wrong) => {
+    let body = wrong;
+    const { api, server, platform } = await rig((_q, res) => { res.writeHead(200, { 'content-type': 'audio/wav' }); res.end(body); });
+    expect(await outcome(api.tts('空白'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
+    expect(await readdir((await platform.files.tempDir()) + '/tts')).toEqual([]);
     body = wav;
-    expect(await api.tts('空白')).toBe(file);
+    const file = await api.tts('空白');
     expect(server.received).toHaveLength(2);
+    expect(Buffer.from(await readFile(file)).equals(wav)).toBe(true);
+  });
+
+  it('a kept file that is no sound is not played but asked for again', async () => {
+    const { api, server, platform } = await rig((_q, res) => { res.writeHead(200); res.end(wav); });
+    const dir = (await platform.files.tempDir()) + '/tts';
+    await mkdir(dir, { recursive: true });
+    const file = dir + '/' + sha1Hex(speechKey(api.baseUrl, null, null, '门户')) + '.wav';
+    await writeFile(file, '<html>portal</html>');
+    expect(await api.tts('门户')).toBe(file);
+    expect(server.received).toHaveLength(1);
     expect(Buffer.from(await readFile(file)).equals(wav)).toBe(true);
   });
 
@@ -151,7 +166,7 @@ describe('addresses', () => {
 describe('loadImage', () => {
   it('fetches with the bearer header once, then serves the disk cache (also offline)', async () => {
     let up = true;
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const { api, server, platform } = await rig((_q, res) => {
       if (!up) return res.destroy();
       res.writeHead(200, { 'content-type': 'image/png' });
@@ -167,6 +182,27 @@ describe('loadImage', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^img_[0-9a-f]{32}$/);
     expect(await outcome(api.loadImage('other.png'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
+  });
+
+  it.each([
+    ['a login page of a Wi-Fi portal', 'text/html', Buffer.from('<!doctype html><title>登录 Wi-Fi</title>')],
+    ['JSON', 'application/json', Buffer.from('{"detail":"x"}')],
+    ['an SVG', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['empty', 'image/png', Buffer.alloc(0)],
+  ])('a 200 answer that is no picture (%s) fails and is not kept', async (_name, type, body) => {
+    const { api, platform } = await rig((_q, res) => { res.writeHead(200, { 'content-type': type }); res.end(body); });
+    expect(await outcome(api.loadImage('x.png'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
+    expect((await readdir(await platform.files.appSupportDir())).filter((f) => f.startsWith('img_'))).toEqual([]);
+  });
+
+  it('a kept file that is no picture is not shown but fetched again and replaced', async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+    const { api, server, platform } = await rig((_q, res) => { res.writeHead(200, { 'content-type': 'image/jpeg' }); res.end(jpeg); });
+    const file = (await platform.files.appSupportDir()) + '/img_' + md5Hex('p.jpg');
+    await writeFile(file, '<html>portal</html>');
+    expect(Buffer.from(await api.loadImage('p.jpg')).equals(jpeg)).toBe(true);
+    expect(server.received).toHaveLength(1);
+    expect(Buffer.from(await readFile(file)).equals(jpeg)).toBe(true);
   });
 
   it('an error answer fails with its message and caches nothing', async () => {

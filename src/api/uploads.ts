@@ -1,5 +1,7 @@
 // Multipart uploads, speech recognition and synthesis, image and page addresses.
 import { md5Hex, sha1Hex } from '../platform/digests';
+import { isAudio, isPicture } from '../platform/media_types';
+import type { FileStore } from '../platform/platform';
 import { networkError } from './api_exception';
 import { concatBytes, decodeSuccess, isJsonObject, request, textForm, utf8, type ApiCore, type Query } from './request_core';
 
@@ -88,7 +90,7 @@ export async function tts(core: ApiCore, text: string, speed?: string | null, vo
   const dir = (await files.tempDir()) + '/tts';
   await files.mkdirs(dir);
   const file = dir + '/' + sha1Hex(speechKey(core.baseUrl, voice, speed, text)) + '.wav';
-  if (((await files.size(file)) ?? 0) > 0) return file;
+  if (await holdsMedia(files, file, isAudio)) return file;
 
   const answer = await request(core, {
     method: 'POST',
@@ -97,8 +99,8 @@ export async function tts(core: ApiCore, text: string, speed?: string | null, vo
     timeout: core.limits.tts,
     capBytes: core.limits.audioBytes,
   });
-  if (answer.status !== 200) throw networkError();
-  // Written also when empty: an empty file counts as missing, so the next call asks again.
+  // Anything but sound (a login page of a Wi-Fi portal) is a failure and is not kept.
+  if (answer.status !== 200 || !isAudio(answer.bytes)) throw networkError();
   try {
     await files.writeBytes(file, answer.bytes);
   } catch {
@@ -128,18 +130,36 @@ export async function ticketUrl(core: ApiCore, query: Query): Promise<string> {
 export async function loadImage(core: ApiCore, name: string): Promise<Uint8Array> {
   const files = core._platform().files;
   const file = (await files.appSupportDir()) + '/img_' + md5Hex(name);
-  try {
-    const cached = await files.readBytes(file);
-    if (cached && cached.byteLength > 0) return cached;
-  } catch {
-    // unreadable cache entry: ask the server
-  }
+  const cached = await readMedia(files, file, isPicture);
+  if (cached) return cached;
   const { bytes } = await request(core, { method: 'GET', path: '/images/' + name, timeout: core.limits.image, whole: true });
-  if (bytes.byteLength === 0) throw networkError();
+  if (!isPicture(bytes)) throw networkError();
   try {
     await files.writeBytes(file, bytes);
   } catch {
     // shown now, fetched again next time
   }
   return bytes;
+}
+
+/**
+ * A kept file's bytes when they are of the wanted kind; a file of another kind (kept before its
+ * bytes were checked) is removed, so it is asked for again.
+ */
+async function readMedia(files: FileStore, file: string, wanted: (bytes: Uint8Array) => boolean): Promise<Uint8Array | null> {
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await files.readBytes(file);
+  } catch {
+    return null;
+  }
+  if (!bytes) return null;
+  if (wanted(bytes)) return bytes;
+  await files.deleteRecursive(file).catch(() => undefined);
+  return null;
+}
+
+async function holdsMedia(files: FileStore, file: string, wanted: (bytes: Uint8Array) => boolean): Promise<boolean> {
+  if (((await files.size(file)) ?? 0) === 0) return false;
+  return (await readMedia(files, file, wanted)) !== null;
 }

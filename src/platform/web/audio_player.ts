@@ -1,17 +1,7 @@
 // Plays files of the file store: the bytes become a Blob URL for one HTMLAudioElement, which is
 // revoked as soon as playback stops, ends or fails.
+import { sniffAudioType } from '../media_types';
 import type { AudioPlayer, FileStore } from '../platform';
-
-/** Media type from the first bytes; the speech cache names every file ".wav" whatever it holds. */
-export function sniffAudioType(bytes: Uint8Array): string {
-  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return 'audio/wav';
-  if (ascii(0, 3) === 'ID3' || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0)) return 'audio/mpeg';
-  if (ascii(0, 4) === 'OggS') return 'audio/ogg';
-  if (ascii(0, 4) === 'fLaC') return 'audio/flac';
-  if (ascii(4, 8) === 'ftyp') return 'audio/mp4';
-  return 'application/octet-stream';
-}
 
 export class WebAudioPlayer implements AudioPlayer {
   private _audio: HTMLAudioElement | null = null;
