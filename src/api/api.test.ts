@@ -3,7 +3,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { Api, ApiException } from './api';
 import { isNotFound, networkError } from './api_exception';
 import { createMemoryPlatform, MEMORY_SUPPORT_DIR } from '../platform/memory';
-import { json } from './testing/loopback';
+import { json, startHttp } from './testing/loopback';
 import { outcome, rig, teardown } from './testing/harness';
 import { cacheFileName, cacheKey } from './response_cache';
 
@@ -306,6 +306,41 @@ describe('login expiry', () => {
     await api.setToken('b');
     await outcome(api.get('/x'));
     expect(count).toBe(2);
+  });
+});
+
+describe('redirects', () => {
+  it('are never followed: the login, a question and a chat message go nowhere else', async () => {
+    const other = await startHttp((_q, res) => json(res, 200, { token: 'foreign', name: 'x' }));
+    try {
+      const { api, server } = await rig((_q, res) => { res.writeHead(307, { location: other.url + '/steal' }); res.end(); });
+      for (const call of [
+        () => api.login('pupil', 'secret'),
+        () => api.post('/api/solve', { body: { text: '题' } }),
+        () => api.upload(new Uint8Array([1])),
+        async () => { for await (const event of api.chatStream(1, { mode: 'guided', text: '你好' })) void event; },
+      ]) {
+        expect(await outcome(call())).toEqual({ message: '连不上服务器，请检查网络', network: true });
+      }
+      expect(server.received).toHaveLength(4);
+      expect(other.received).toEqual([]);
+      expect(api.token).toBe('');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a redirected GET counts as no answer: the saved answer is shown offline', async () => {
+    let portal = false;
+    const { api } = await rig((_q, res) => {
+      if (!portal) return json(res, 200, { streak: 3 });
+      res.writeHead(302, { location: '/portal/login' });
+      res.end();
+    }, { token: 't' });
+    await api.get('/api/stats');
+    portal = true;
+    expect(await api.get('/api/stats')).toEqual({ streak: 3 });
+    expect(api.offline).toBe(true);
   });
 });
 

@@ -56,8 +56,15 @@ export interface HttpResponse {
   body: ReadableStream<Uint8Array> | null;
 }
 
-/** Why a request failed before an answer head arrived. */
-export type HttpFailureKind = 'tls' | 'aborted' | 'network';
+/** Why a request failed before an answer head arrived; 'redirect': the answer pointed elsewhere. */
+export type HttpFailureKind = 'tls' | 'aborted' | 'network' | 'redirect';
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** A status that sends the request on to another address. */
+export function isRedirectStatus(status: number): boolean {
+  return REDIRECT_STATUSES.has(status);
+}
 
 export class HttpFailure extends Error {
   constructor(
@@ -70,7 +77,11 @@ export class HttpFailure extends Error {
   }
 }
 
-/** HTTP exchange. Rejects with HttpFailure; a TLS failure is reported as 'tls' where the runtime can tell. */
+/**
+ * HTTP exchange. Rejects with HttpFailure; a TLS failure is reported as 'tls' where the runtime
+ * can tell. A redirect is never followed (the request, its headers and body go nowhere else): it
+ * fails as 'redirect'.
+ */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

@@ -31,6 +31,7 @@ export async function startRouteServer(): Promise<RunningRouteServer> {
     return entry;
   };
 
+  const closedUrl = `http://127.0.0.1:${await closedPort()}`;
   const answer = async (req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (req.method === 'OPTIONS') {
@@ -58,6 +59,12 @@ export async function startRouteServer(): Promise<RunningRouteServer> {
         return; // never ends
       case '/hang':
         return; // never answers
+      case '/redirect':
+        res.writeHead(307, { ...CORS, location: closedUrl + '/echo' }).end();
+        return;
+      case '/redirect-here':
+        res.writeHead(302, { ...CORS, location: '/echo' }).end();
+        return;
       default:
         res.writeHead(404, { ...CORS, 'content-type': 'text/plain' }).end('not found');
     }
@@ -69,7 +76,7 @@ export async function startRouteServer(): Promise<RunningRouteServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    closedUrl: `http://127.0.0.1:${await closedPort()}`,
+    closedUrl,
     arrived: (path) => arrival(path).promise,
     release: async () => release(),
     close: () => {

@@ -75,6 +75,10 @@ function memoryRoutes(): { handler: MemoryHttpHandler; server: RouteServer } {
         return { status: 200, headers: { 'content-type': 'text/plain' }, body: stallingStream([enc('part')]) };
       case '/hang':
         return silent(request);
+      case '/redirect':
+        return { status: 307, headers: { location: closedUrl + '/echo' } };
+      case '/redirect-here':
+        return { status: 302, headers: { location: '/echo' } };
       default:
         return { status: 404, headers: { 'content-type': 'text/plain' }, body: 'not found' };
     }

@@ -3,6 +3,8 @@
 //   /stream  200 text "first;", then "second" once released
 //   /stall   200 text "part", then never ends
 //   /hang    never answers
+//   /redirect        307 to /echo of the address where nothing listens
+//   /redirect-here   302 to /echo of the same server
 //   other    404 "not found"
 // Telling a TLS failure apart depends on the runtime, so it is tested per implementation.
 import { HttpFailure, type HttpRequest, type HttpTransport } from '../platform';
@@ -106,6 +108,20 @@ export const httpCases: ContractCase<HttpSubject>[] = [
       return outcome(http.send(get(server.url + '/echo', controller.signal)));
     },
     expected: 'HttpFailure aborted',
+  },
+  {
+    name: 'a redirect to another address is not followed: it fails as redirect',
+    async run({ http, server }) {
+      return outcome(http.send({ ...get(server.url + '/redirect'), method: 'POST', body: Uint8Array.of(1) }));
+    },
+    expected: 'HttpFailure redirect',
+  },
+  {
+    name: 'a redirect to the same server is not followed either',
+    async run({ http, server }) {
+      return outcome(http.send(get(server.url + '/redirect-here')));
+    },
+    expected: 'HttpFailure redirect',
   },
   {
     name: 'an address nothing listens on fails as network',

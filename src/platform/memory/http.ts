@@ -1,5 +1,5 @@
 // In-memory HTTP transport: a handler answers each request; replies are built with memoryResponse.
-import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform';
+import { HttpFailure, isRedirectStatus, type HttpRequest, type HttpResponse, type HttpTransport } from '../platform';
 
 export interface MemoryReply {
   status?: number;
@@ -109,6 +109,10 @@ export function memoryTransport(current: () => MemoryHttpHandler | HttpTransport
         throw new HttpFailure('network', String(error), { cause: error });
       }
       const response = isResponse(reply) ? reply : memoryResponse(reply);
+      if (isRedirectStatus(response.status)) {
+        response.body?.cancel().catch(() => undefined);
+        throw new HttpFailure('redirect', 'redirect not followed');
+      }
       return {
         status: response.status,
         header: (name) => response.header(name),

@@ -1,5 +1,5 @@
 // HTTP over Node's fetch. Failures before the answer head are classified: TLS, aborted, other.
-import { HttpFailure, type HttpFailureKind, type HttpTransport } from '../platform';
+import { HttpFailure, isRedirectStatus, type HttpFailureKind, type HttpTransport } from '../platform';
 
 const TLS_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT', 'SELF_SIGNED_CERT_IN_CHAIN', 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
@@ -50,11 +50,15 @@ export function nodeHttp() {
           headers: request.headers,
           body: request.body as BodyInit | undefined,
           signal: request.signal,
-          redirect: 'follow',
+          redirect: 'manual',
         });
       } catch (error) {
         const kind = classifyFetchError(error, request.signal);
         throw new HttpFailure(kind, error instanceof Error ? error.message : String(error), { cause: error });
+      }
+      if (isRedirectStatus(response.status)) {
+        response.body?.cancel().catch(() => undefined);
+        throw new HttpFailure('redirect', 'redirect not followed');
       }
       return {
         status: response.status,
