@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
-import { SIZES, TABLET, loginAs, mainNav, tab, toasts } from './fixtures/app';
+import { SIZES, TABLET, loginAs, mainNav, submitLogin, tab, toasts } from './fixtures/app';
 
 type Layout = 'rail' | 'bar' | 'none';
 
@@ -203,6 +203,30 @@ test.describe('logout', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  });
+});
+
+test.describe('after logout', () => {
+  test.use({ viewport: TABLET });
+
+  test('nothing goes out with the token but the logout, and the screens left behind load nothing', async ({ page, server }) => {
+    await loginAs(page, server);
+    await tab(page, '设置').click();
+    // A slow logout leaves time for anything else to go out.
+    await server.fault({ method: 'POST', path: '/api/auth/logout', delayMs: 1000, times: 1 });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/auth/logout' || sent.length > 0) sent.push(`${r.method()} ${path} ${r.headers()['authorization'] ? 'token' : '-'}`);
+    });
+    await page.locator('[data-tab="3"]').getByText('退出登录', { exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+    await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+    // The next request the pupil makes: anything sent before it is in the list.
+    const login = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/login');
+    await submitLogin(page, { username: server.demo.username, password: 'wrong-password' });
+    await login;
+    expect(sent).toEqual(['POST /api/auth/logout token', 'POST /api/auth/login -']);
   });
 });
 

@@ -395,6 +395,28 @@ describe('login, logout and clearCache', () => {
     expect(await cacheFiles(api)).toEqual([]);
   });
 
+  it('once logout starts, nothing but the logout goes out with the token', async () => {
+    let finishLogout: (() => void) | null = null;
+    const { api, server } = await rig((req, res) => {
+      if (req.url === '/api/auth/logout') finishLogout = () => json(res, 200, {});
+      else json(res, 401, { detail: '未登录' });
+    }, { token: 'tk' });
+    let expired = 0;
+    api.onLoginExpired = () => expired++;
+    const loggingOut = api.logout();
+    while (!finishLogout) await new Promise((r) => setTimeout(r, 5));
+    await outcome(api.get('/api/stats'));
+    await outcome(api.post('/api/records/1/solve'));
+    (finishLogout as () => void)();
+    await loggingOut;
+    expect(server.received.map((r) => [r.url, r.headers.authorization])).toEqual([
+      ['/api/auth/logout', 'Bearer tk'],
+      ['/api/stats', undefined],
+      ['/api/records/1/solve', undefined],
+    ]);
+    expect(expired).toBe(0);
+  });
+
   it('an answer arriving after logout is not cached', async () => {
     let release: (() => void) | null = null;
     const { api } = await rig((req, res) => {

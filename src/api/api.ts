@@ -282,8 +282,11 @@ export class Api implements ApiCore {
   }
 
   async logout(): Promise<void> {
+    // From here on nothing goes out with this login but its own logout.
+    const token = this.token;
+    this.token = '';
     try {
-      await this.post('/api/auth/logout', { timeout: this.limits.logout });
+      await request(this, { method: 'POST', path: '/api/auth/logout', body: { json: null }, timeout: this.limits.logout, token });
     } catch {
       // logging out works without the server
     }

@@ -185,6 +185,8 @@ export interface RequestSpec {
   idleMs?: number;
   /** Cancels the request from outside. */
   signal?: AbortSignal;
+  /** The token to send instead of the client's current one. */
+  token?: string;
 }
 
 /** A success answer read to its end. */
@@ -236,9 +238,10 @@ export function request(core: ApiCore, spec: RequestSpec): Promise<Answer>;
 export async function request(core: ApiCore, spec: RequestSpec & { stream?: boolean }): Promise<Answer | AnswerStream | null> {
   core._ensureConfigured();
   const url = core._uri(spec.path, spec.query);
-  const token = core.token;
+  const token = spec.token ?? core.token;
   const { contentType, bytes: body } = encodeBody(spec.body);
-  const headers = { ...(contentType ? { 'content-type': contentType } : {}), ...core.authHeaders };
+  const auth = spec.token === undefined ? core.authHeaders : spec.token === '' ? {} : { Authorization: 'Bearer ' + spec.token };
+  const headers = { ...(contentType ? { 'content-type': contentType } : {}), ...auth };
   const limits = core.limits;
   const exchange = new Exchange(core._platform().http, {
     url: url.href,

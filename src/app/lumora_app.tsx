@@ -1,4 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -51,16 +52,18 @@ export function LumoraApp() {
   const loggedInNow = useRef(loggedIn);
   const observers = useMemo(() => [new TtsRouteObserver(stopReadAloud)], []);
 
+  // The pupil is forgotten once the shell is gone, so that its screens do not load again for
+  // a login that has ended.
   const goLogin = useCallback(() => {
     stopReadAloud();
     loggedInNow.current = false;
-    setLoggedIn(false);
+    flushSync(() => setLoggedIn(false));
     navigatorKey.current?.popToFirst();
+    AppState.instance.reset();
   }, []);
 
   const logout = useCallback(async () => {
     await api.logout();
-    AppState.instance.reset();
     goLogin();
   }, [goLogin]);
 
@@ -80,7 +83,6 @@ export function LumoraApp() {
       } catch {
         // Gone from memory already; a stored copy is rejected again on the next start.
       }
-      AppState.instance.reset();
       goLogin();
       showToast('登录已过期，请重新登录');
     };
