@@ -96,15 +96,18 @@ describe('tts', () => {
     expect(server.received.filter((r) => r.url === '/api/tts')).toHaveLength(3);
   });
 
-  it('an empty cache file counts as missing', async () => {
+  it.each([
+    ['empty', ''],
+    ['no sound (a portal page kept before)', '<html>portal</html>'],
+  ])('a kept file that is %s counts as missing and is replaced', async (_name, kept) => {
     const { api, server, platform } = await rig((_q, res) => { res.writeHead(200); res.end(wav); });
     const dir = (await platform.files.tempDir()) + '/tts';
     await mkdir(dir, { recursive: true });
     const file = dir + '/' + sha1Hex(speechKey(api.baseUrl, null, null, '空')) + '.wav';
-    await writeFile(file, '');
+    await writeFile(file, kept);
     expect(await api.tts('空')).toBe(file);
     expect(server.received).toHaveLength(1);
-    expect((await readFile(file)).length).toBe(wav.length);
+    expect(Buffer.from(await readFile(file)).equals(wav)).toBe(true);
   });
 
   it.each([
@@ -119,17 +122,6 @@ describe('tts', () => {
     body = wav;
     const file = await api.tts('空白');
     expect(server.received).toHaveLength(2);
-    expect(Buffer.from(await readFile(file)).equals(wav)).toBe(true);
-  });
-
-  it('a kept file that is no sound is not played but asked for again', async () => {
-    const { api, server, platform } = await rig((_q, res) => { res.writeHead(200); res.end(wav); });
-    const dir = (await platform.files.tempDir()) + '/tts';
-    await mkdir(dir, { recursive: true });
-    const file = dir + '/' + sha1Hex(speechKey(api.baseUrl, null, null, '门户')) + '.wav';
-    await writeFile(file, '<html>portal</html>');
-    expect(await api.tts('门户')).toBe(file);
-    expect(server.received).toHaveLength(1);
     expect(Buffer.from(await readFile(file)).equals(wav)).toBe(true);
   });
 
