@@ -50,3 +50,21 @@ test('every screen shows the demo pupil\'s history', async ({ page, server }) =>
   await home(page).getByRole('button', { name: /批改作业/ }).click();
   await expect(page.locator('[data-route="homework"]').getByRole('list', { name: '批改过的作业' }).getByRole('listitem')).toHaveCount(2);
 });
+
+test('a page opened as the practice sheet closes takes one back press, and the next leaves the app', async ({ page, server }) => {
+  await page.goto('about:blank');
+  await loginAs(page, server);
+  // The sheet lists the weak points of the statistics.
+  await expect(home(page).getByText(/已连续学习/)).toBeVisible();
+  await home(page).getByRole('button', { name: /智能练习/ }).click();
+  await page.getByRole('group', { name: '智能练习' }).getByRole('listitem').first().getByRole('button').click();
+  const practice = page.locator('[data-route="practice"]');
+  await expect(practice).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+
+  await page.goBack();
+  await expect(practice).toHaveCount(0);
+  await expect(home(page).getByRole('button', { name: /智能练习/ })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

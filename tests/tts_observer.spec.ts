@@ -1,54 +1,8 @@
 // Read-aloud against the real navigator: which route changes stop it and which do not, driven
 // through the component harness like a pupil would.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './component_harness/fixture';
-
-type Step = '打开页面' | '打开底部面板' | '打开对话框' | '关闭' | '换成页面' | '换成底部面板' | '换成对话框' | '移除下层' | '浏览器返回';
-
-const KIND_OF_STEP: Partial<Record<Step, string>> = {
-  打开页面: '页面',
-  打开底部面板: '底部面板',
-  打开对话框: '对话框',
-  换成页面: '页面',
-  换成底部面板: '底部面板',
-  换成对话框: '对话框',
-};
-
-/** What the route stack should hold: names of the routes, bottom to top. */
-class Model {
-  stack = ['首页'];
-  private _opened = 0;
-
-  apply(step: Step): void {
-    const kind = KIND_OF_STEP[step];
-    if (step.startsWith('打开')) this.stack.push(`${kind} ${++this._opened}`);
-    else if (step.startsWith('换成')) this.stack[this.stack.length - 1] = `${kind} ${++this._opened}`;
-    else if (step === '移除下层') this.stack.splice(this.stack.length - 2, 1);
-    else this.stack.pop();
-  }
-
-  get top(): string {
-    return this.stack[this.stack.length - 1];
-  }
-}
-
-/** The route the pupil can see and reach: every other one is hidden or inert. */
-function topRoute(page: Page): Locator {
-  return page.getByRole('region');
-}
-
-async function expectRoutes(page: Page, model: Model): Promise<void> {
-  await expect(topRoute(page)).toHaveCount(1);
-  await expect(topRoute(page)).toHaveAccessibleName(model.top);
-  await expect
-    .poll(() => page.locator('section[aria-label]').evaluateAll((all) => all.map((s) => s.getAttribute('aria-label')).sort()))
-    .toEqual([...model.stack].sort());
-}
-
-async function run(page: Page, step: Step): Promise<void> {
-  if (step === '浏览器返回') await page.goBack();
-  else await topRoute(page).getByRole('button', { name: step, exact: true }).click();
-}
+import { expectRoutes, RouteModel, runStep, topRoute, type Step } from './component_harness/routes';
 
 const audioPlaying = (page: Page) => page.evaluate(() => window.__audioPlaying());
 
@@ -110,14 +64,14 @@ test.describe('read-aloud on route changes', () => {
 
   for (const c of CASES) {
     test(`${c.what} ${c.stops ? 'stops' : 'keeps'} read-aloud`, async ({ page }) => {
-      const model = new Model();
+      const model = new RouteModel();
       for (const step of c.before) {
-        await run(page, step);
+        await runStep(page, step);
         model.apply(step);
         await expectRoutes(page, model);
       }
       await startReading(page);
-      await run(page, c.step);
+      await runStep(page, c.step);
       model.apply(c.step);
       await expectRoutes(page, model);
       await expectReading(page, !c.stops);

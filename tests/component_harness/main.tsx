@@ -1,6 +1,6 @@
 // Test page of the navigator and read-aloud: the app's theme and navigator with the read-aloud
 // route observer as the root installs it, over the web platform; every route shows a read-aloud
-// button and buttons that push, pop, replace and remove routes.
+// button and buttons that push, pop, replace and remove routes, also several at once.
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -54,6 +54,15 @@ function RouteView({ label, first = false }: { label: string; first?: boolean })
       if (index >= 0) opened.splice(index, 1);
     });
   };
+  const closeThenOpen = (close: () => void, kind: RouteKind) => {
+    close();
+    open('push', kind);
+  };
+  // The next route a task later, as after a load: the history is still going back meanwhile.
+  const closeThenOpenLater = (close: () => void, kind: RouteKind) => {
+    close();
+    setTimeout(() => open('push', kind), 0);
+  };
   return (
     <Box component="section" aria-label={label} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'flex-start' }}>
       <Typography variant="h6" component="h1">
@@ -73,6 +82,12 @@ function RouteView({ label, first = false }: { label: string; first?: boolean })
           <Button onClick={() => open('replace', 'sheet')}>换成底部面板</Button>
           <Button onClick={() => open('replace', 'dialog')}>换成对话框</Button>
           <Button onClick={() => opened.at(-2)?.close()}>移除下层</Button>
+          {/* A route that closes and opens the next one at once, as a crop screen hands over its picture. */}
+          <Button onClick={() => closeThenOpen(() => nav.pop(), 'page')}>关闭后打开页面</Button>
+          <Button onClick={() => closeThenOpen(() => nav.pop(), 'sheet')}>关闭后打开底部面板</Button>
+          <Button onClick={() => closeThenOpenLater(() => nav.pop(), 'page')}>关闭后稍后打开页面</Button>
+          <Button onClick={() => closeThenOpen(() => nav.popToFirst(), 'page')}>全部关闭后打开页面</Button>
+          <Button onClick={() => closeThenOpen(() => opened.at(-2)?.close(), 'page')}>移除下层后打开页面</Button>
         </>
       )}
     </Box>

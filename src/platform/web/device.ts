@@ -1,14 +1,9 @@
 // Device facts and events in the browser.
 //
-// Back action: the browser's back button only reaches the page through history entries of its
-// own. The navigator calls `pushBackEntry()` for every route it pushes above the first and
-// `dropBackEntries(n)` when it pops n routes itself (a close button); the back button then
-// consumes one entry, and the `onBack` listeners run once per consumed entry. A forward press
-// into entries of routes already gone is undone silently. Use `isWebDevice(device)` to reach
-// these helpers from code that holds a plain Device.
+// Back action: the history entries of the navigator's routes, kept by `BackHistory`. Use
+// `isWebDevice(device)` to reach `backDepth` from code that holds a plain Device.
 import type { Device, LifecycleState } from '../platform';
-
-const BACK_STATE = 'lumoraBack';
+import { BackHistory } from './back_history';
 
 interface UserAgentData {
   platform?: string;
@@ -40,22 +35,13 @@ async function hintedAndroidVersion(): Promise<string> {
   }
 }
 
-function backDepthOf(state: unknown): number {
-  const depth = (state as Record<string, unknown> | null)?.[BACK_STATE];
-  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
-}
-
 export class WebDevice implements Device {
   private readonly _lifecycle = new Set<(state: LifecycleState) => void>();
   private _lifecycleState: LifecycleState = document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
-  private readonly _back = new Set<() => void>();
-  private _depth = 0;
-  private _ownTraversals = 0;
+  private readonly _back = new BackHistory();
   private _osVersion = androidVersion(navigator.userAgent);
 
   private constructor() {
-    // After a reload the routes of older entries are gone: this entry becomes the first again.
-    if (backDepthOf(history.state) > 0) history.replaceState({ ...(history.state as object), [BACK_STATE]: 0 }, '');
     document.addEventListener('visibilitychange', () => this._emit(document.visibilityState === 'hidden' ? 'hidden' : 'resumed'));
     window.addEventListener('pagehide', () => this._emit('paused'));
     window.addEventListener('pageshow', (event) => {
@@ -63,7 +49,6 @@ export class WebDevice implements Device {
     });
     document.addEventListener('freeze', () => this._emit('paused'));
     document.addEventListener('resume', () => this._emit('resumed'));
-    window.addEventListener('popstate', (event) => this._onPopState(event.state));
   }
 
   /** Ready at once; the exact Android version (needed first at login) arrives meanwhile. */
@@ -102,50 +87,27 @@ export class WebDevice implements Device {
   }
 
   onBack(listener: () => void): () => void {
-    this._back.add(listener);
-    return () => this._back.delete(listener);
+    return this._back.onBack(listener);
   }
 
   /** Number of back entries the page holds above its first. */
   get backDepth(): number {
-    return this._depth;
+    return this._back.depth;
   }
 
   /** Adds a history entry that the next back press consumes (call when a route is pushed). */
   pushBackEntry(): void {
-    this._depth += 1;
-    history.pushState({ [BACK_STATE]: this._depth }, '');
+    this._back.push();
   }
 
-  /** Removes entries for routes the app popped itself; their removal calls no back listener. */
+  /** Removes entries for routes the app closed itself; their removal calls no back listener. */
   dropBackEntries(count = 1): void {
-    const n = Math.min(count, this._depth);
-    if (n <= 0) return;
-    this._ownTraversals += 1;
-    this._depth -= n;
-    history.go(-n);
+    this._back.drop(count);
   }
 
   private _emit(state: LifecycleState): void {
     this._lifecycleState = state;
     for (const listener of [...this._lifecycle]) listener(state);
-  }
-
-  private _onPopState(state: unknown): void {
-    const depth = backDepthOf(state);
-    if (this._ownTraversals > 0) {
-      this._ownTraversals -= 1;
-      this._depth = depth;
-      return;
-    }
-    if (depth < this._depth) {
-      const presses = this._depth - depth;
-      this._depth = depth;
-      for (let i = 0; i < presses; i++) for (const listener of [...this._back]) listener();
-    } else if (depth > this._depth) {
-      this._ownTraversals += 1;
-      history.go(this._depth - depth);
-    }
   }
 }
 
