@@ -4,6 +4,7 @@ import type { JsonObject } from '../engine';
 import { findMath, rootsApprox } from './equation';
 import { findPythagoras, triangleSides } from './families_geometry';
 import { ATOMIC_MASS, findMolar, parseFormula } from './families_science';
+import { exactly } from './rational';
 import { solveText } from './solver';
 import { hashOf, list, num, obj, str } from './util';
 import { drawingPage, PALETTES, type Palette, type Shape } from '../drawing/page';
@@ -137,7 +138,7 @@ export function diagramInfo(record: JsonObject, fresh: boolean): { kind: string;
 function figureOf(record: JsonObject, variant: number): Figure {
   const p = PALETTES[variant % PALETTES.length];
   const question = str(record.question) || str(obj(record.solution)?.question);
-  const t = findPythagoras(question);
+  const t = exactly(() => findPythagoras(question));
   if (t) {
     const s = triangleSides(t);
     return triangle(s.a, s.b, s.c, variant % 2 === 1, p, t.unknown === 'hypotenuse' ? 'c' : 'b');

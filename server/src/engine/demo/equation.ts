@@ -1,7 +1,7 @@
 // Finds an equation or an arithmetic expression in free text and solves it exactly.
 
 import { evaluateConstant, parsePoly, Poly } from './expr';
-import { bigGcd, isPerfectSquare, Rational, sqrtLatex } from './rational';
+import { bigGcd, bounded, exactly, isPerfectSquare, isqrt, Rational, sqrtLatex } from './rational';
 
 /** Rewrites LaTeX, full-width and typographic notation into the parser's ASCII. */
 export function plainMath(text: string): string {
@@ -76,7 +76,7 @@ function integerCoefficients(p: Poly): bigint[] {
   for (const v of ints) g = bigGcd(g, v);
   if (g > 1n) ints = ints.map((v) => v / g);
   if (ints[ints.length - 1] < 0n) ints = ints.map((v) => -v);
-  return ints;
+  return ints.map(bounded);
 }
 
 function latexOf(side: string): string {
@@ -110,7 +110,7 @@ function solveEquation(run: string): MathFacts | null {
   let roots: QuadraticRoots;
   if (discriminant < 0n) roots = { type: 'none' };
   else if (isPerfectSquare(discriminant)) {
-    const k = BigInt(Math.round(Math.sqrt(Number(discriminant))));
+    const k = isqrt(discriminant);
     const r1 = new Rational(-b - k, 2n * a);
     const r2 = new Rational(-b + k, 2n * a);
     roots = { type: 'rational', roots: [r1, r2] };
@@ -126,7 +126,7 @@ export function findMath(text: string): MathFacts | null {
     const [lhs, rhs] = run.split('=').map((x) => x.trim());
     if (!lhs) continue;
     if (!rhs) continue;
-    const facts = solveEquation(`${lhs}=${rhs}`);
+    const facts = exactly(() => solveEquation(`${lhs}=${rhs}`));
     if (facts) return facts;
   }
   for (const raw of runs) {

@@ -20,7 +20,7 @@ export function findPythagoras(text: string): PythagorasFacts | null {
   const s = text.normalize('NFKC');
   if (!KEYWORDS.test(s)) return null;
   // numbers that are not angles
-  const values = [...s.matchAll(/(\d+(?:\.\d+)?)(?!\s*(?:°|度|\d|\.\d))/g)].map((m) => ({ value: m[1], index: m.index ?? 0 }));
+  const values = [...s.matchAll(/(?<![\d.])(\d+(?:\.\d+)?)(?!\d|\.\d)(?!\s*(?:°|度))/g)].map((m) => ({ value: m[1], index: m.index ?? 0 }));
   const lengths = values.filter((v) => v.value !== '90' || !/∠|角/.test(s.slice(Math.max(0, v.index - 6), v.index)));
   if (lengths.length < 2) return null;
   const unit = /(cm|厘米|mm|毫米|km|千米|米|m)(?![a-z])/.exec(s)?.[1] ?? '';

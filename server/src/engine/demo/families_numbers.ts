@@ -124,7 +124,8 @@ type PercentFacts = (
 ) & { unit?: string };
 
 const CN_DIGITS: Record<string, string> = { 一: '1', 二: '2', 三: '3', 四: '4', 五: '5', 六: '6', 七: '7', 八: '8', 九: '9' };
-const NUM = '(\\d+(?:\\.\\d+)?)';
+// a number starts where a run of digits starts, so a long run is scanned once, not from every digit
+const NUM = '(?<![\\d.])(\\d+(?:\\.\\d+)?)';
 
 function r(text: string): Rational {
   return Rational.parseDecimal(text) ?? Rational.ZERO;

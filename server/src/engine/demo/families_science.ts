@@ -14,7 +14,8 @@ export interface SpeedFacts {
   timeUnit: string;
 }
 
-const N = '(\\d+(?:\\.\\d+)?)';
+// a number starts where a run of digits starts, so a long run is scanned once, not from every digit
+const N = '(?<![\\d.])(\\d+(?:\\.\\d+)?)';
 
 const SPEED_UNITS: [RegExp, string, string][] = [
   [new RegExp(`${N}\\s*(?:km/h|千米/时|千米/小时|千米每小时|公里/小时|公里每小时)`), 'km', 'h'],
@@ -150,6 +151,10 @@ export interface MolarFacts {
   mass: number;
 }
 
+const MAX_COUNT_DIGITS = 3;
+/** More atoms of one element than this is no school formula (and nesting could overflow). */
+const MAX_ATOMS = 10_000;
+
 /** Element counts of a formula such as "Ca(OH)2", or null when it is not one. */
 export function parseFormula(formula: string): [string, number][] | null {
   const counts = new Map<string, number>();
@@ -164,18 +169,20 @@ export function parseFormula(formula: string): [string, number][] | null {
     const top = stack[stack.length - 1];
     if (m[1]) {
       if (!(m[1] in ATOMIC_MASS)) return null;
+      if (m[2].length > MAX_COUNT_DIGITS) return null;
       top.set(m[1], (top.get(m[1]) ?? 0) + Number(m[2] || 1));
     } else if (m[3]) {
       stack.push(new Map());
     } else {
       if (stack.length < 2) return null;
       const inner = stack.pop() as Map<string, number>;
+      if (m[5].length > MAX_COUNT_DIGITS) return null;
       const k = Number(m[5] || 1);
       const outer = stack[stack.length - 1];
       for (const [el, n] of inner) outer.set(el, (outer.get(el) ?? 0) + n * k);
     }
   }
-  if (stack.length !== 1 || counts.size === 0) return null;
+  if (stack.length !== 1 || counts.size === 0 || [...counts.values()].some((n) => !(n <= MAX_ATOMS))) return null;
   return [...counts];
 }
 

@@ -3,7 +3,7 @@
 import type { GradeOutcome, GradeRequest, JsonObject } from '../engine';
 import { plainMath } from './equation';
 import { evaluateConstant } from './expr';
-import { Rational } from './rational';
+import { exactly, Rational } from './rational';
 import { hashOf, str, strList } from './util';
 
 const UNIT =
@@ -36,7 +36,7 @@ export function parseValue(text: string): Rational | null {
   if (!/^[-+\d(]/.test(s) || !/\d/.test(s)) return null;
   const v = evaluateConstant(s);
   if (!v) return null;
-  return percent ? v.div(Rational.of(100)) : v;
+  return percent ? exactly(() => v.div(Rational.of(100))) : v;
 }
 
 /** Splits an answer with several parts: "x1=2, x2=3", "2 和 3", "A；B". */

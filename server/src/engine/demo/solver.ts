@@ -12,26 +12,38 @@ import { arithmeticDraft, findPercent, percentDraft } from './families_numbers';
 import { findMolar, findSpeed, molarDraft, speedDraft } from './families_science';
 import { sampleFor, samplesForSheet } from './samples';
 import { guessSubject } from './subjects';
+import { exactly } from './rational';
 import { hashBytes, preview } from './util';
 
 /** The worked solution of a problem text; `subject` is the pupil's choice, if any. */
 export function draftFor(text: string, subject: string | null): Draft {
-  const molar = findMolar(text);
-  if (molar) return molarDraft(molar);
-  const speed = findSpeed(text);
-  if (speed) return speedDraft(speed);
-  const triangle = findPythagoras(text);
-  if (triangle) return pythagorasDraft(triangle);
-  const percent = findPercent(text);
-  const percentSolution = percent && percentDraft(percent);
-  if (percentSolution) return percentSolution;
-  const math = findMath(text);
-  if (math) {
-    if (math.kind === 'linear') return linearDraft(math);
-    if (math.kind === 'quadratic') return quadraticDraft(math);
-    if (math.kind === 'degenerate') return degenerateDraft(math);
-    return arithmeticDraft(math);
+  return exactDraft(text) ?? wordedDraft(text, subject);
+}
+
+/** A family worked out with exact numbers; null when none fits or a number outgrew the bound. */
+function exactDraft(text: string): Draft | null {
+  const families: (() => Draft | null)[] = [
+    () => { const f = findMolar(text); return f && molarDraft(f); },
+    () => { const f = findSpeed(text); return f && speedDraft(f); },
+    () => { const f = findPythagoras(text); return f && pythagorasDraft(f); },
+    () => { const f = findPercent(text); return f && percentDraft(f); },
+    () => {
+      const math = findMath(text);
+      if (!math) return null;
+      if (math.kind === 'linear') return linearDraft(math);
+      if (math.kind === 'quadratic') return quadraticDraft(math);
+      if (math.kind === 'degenerate') return degenerateDraft(math);
+      return arithmeticDraft(math);
+    },
+  ];
+  for (const family of families) {
+    const draft = exactly(family);
+    if (draft) return draft;
   }
+  return null;
+}
+
+function wordedDraft(text: string, subject: string | null): Draft {
   const guessed = subject ?? guessSubject(text);
   if (guessed === '英语' || guessed === null) {
     const word = findWord(text);
