@@ -13,8 +13,10 @@ const HOSTILE: [string, string][] = [
   ['nested powers in an equation', 'x+((((((9)^6)^6)^6)^6)^6)^6=((((((8)^6)^6)^6)^6)^6)^6'],
   ['powers in a quadratic', 'x^2+((((9)^6)^6)^6)x-((((7)^6)^6)^6)=0'],
   ['LaTeX fractions of powers', '\\frac{((((9)^6)^6)^6)^6}{((((8)^6)^6)^6)^6}+\\frac{1}{3}='],
-  ['a long product', Array.from({ length: 400 }, () => '99999999').join('*')],
-  ['a long sum of fractions', Array.from({ length: 300 }, (_, i) => `1/${i + 2}`).join('+')],
+  ['a long product', Array.from({ length: 40 }, () => '99999999').join('*')],
+  ['a very long product', Array.from({ length: 400 }, () => '99999999').join('*')],
+  ['a long sum of fractions', Array.from({ length: 80 }, (_, i) => `1/${i + 2}`).join('+')],
+  ['a 390-digit number', `${'9'.repeat(390)}+1`],
   ['a 4000-digit number', `${'9'.repeat(3990)}+1`],
   ['a 4000-digit fraction', `${'7'.repeat(1990)}/${'3'.repeat(1990)}+1`],
   ['a 4000-digit decimal', `0.${'3'.repeat(3990)}*3`],
@@ -34,11 +36,12 @@ const HOSTILE: [string, string][] = [
 ];
 
 const BOUND_MS = 50;
+const RUNS = 5;
 
-/** The fastest of three runs, so that a busy machine does not decide. */
+/** The fastest of a few runs, so that a busy machine does not decide. */
 function fastestMs(work: () => unknown): number {
   let best = Infinity;
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
     work();
     best = Math.min(best, performance.now() - start);

@@ -61,10 +61,15 @@ export interface ArithmeticFacts {
 
 export type MathFacts = LinearFacts | QuadraticFacts | DegenerateFacts | ArithmeticFacts;
 
+/** Runs of a text tried as maths, and their length: a school problem has a few short ones, so the work per text stays small. */
+const MAX_RUNS = 40;
+const MAX_RUN_LENGTH = 400;
+
 function candidates(text: string): string[] {
   // words of two or more letters are prose, never variables
   const s = plainMath(text).replace(/[a-zA-Z]{2,}/g, '|');
-  return (s.match(/[0-9a-zA-Z+\-*/^().= ]+/g) ?? []).map((r) => r.trim()).filter((r) => /[0-9a-zA-Z]/.test(r));
+  const runs = (s.match(/[0-9a-zA-Z+\-*/^().= ]+/g) ?? []).map((r) => r.trim()).filter((r) => /[0-9a-zA-Z]/.test(r));
+  return runs.filter((r) => r.length <= MAX_RUN_LENGTH).slice(0, MAX_RUNS);
 }
 
 /** Integer coefficients with positive leading term and no common factor. */

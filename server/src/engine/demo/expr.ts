@@ -5,6 +5,10 @@ import { Rational } from './rational';
 
 const MAX_DEGREE = 6;
 
+// Most runs of a text are not expressions: one shared error keeps a failed parse cheap
+// (no stack trace is taken per attempt).
+const NOT_PARSED = new SyntaxError('not an expression');
+
 export class Poly {
   /** coefficient of x^i at index i; trailing zeros trimmed. */
   readonly coef: Rational[];
@@ -89,7 +93,7 @@ function tokenize(text: string, variable: string | null): Token[] {
     const num = /^\d+(?:\.\d+)?/.exec(text.slice(i));
     if (num) {
       const v = Rational.parseDecimal(num[0]);
-      if (!v) throw new SyntaxError('number');
+      if (!v) throw NOT_PARSED;
       tokens.push({ t: 'num', v });
       i += num[0].length;
       continue;
@@ -104,7 +108,7 @@ function tokenize(text: string, variable: string | null): Token[] {
       i++;
       continue;
     }
-    throw new SyntaxError(`unexpected ${ch}`);
+    throw NOT_PARSED;
   }
   return tokens;
 }
@@ -115,7 +119,7 @@ class Parser {
 
   parse(): Poly {
     const p = this._expr();
-    if (this._pos !== this._tokens.length) throw new SyntaxError('trailing input');
+    if (this._pos !== this._tokens.length) throw NOT_PARSED;
     return p;
   }
 
@@ -148,7 +152,7 @@ class Parser {
       } else if (this._isOp('/')) {
         this._pos++;
         const d = this._unary();
-        if (!d.isConstant() || d.at(0).isZero()) throw new SyntaxError('bad divisor');
+        if (!d.isConstant() || d.at(0).isZero()) throw NOT_PARSED;
         left = left.scale(Rational.ONE.div(d.at(0)));
       } else if (t && (t.t === 'num' || t.t === 'var' || (t.t === 'op' && t.v === '('))) {
         left = left.mul(this._power()); // implicit product: 2x, 3(x+1), (x+1)(x-1)
@@ -175,9 +179,9 @@ class Parser {
     if (!this._isOp('^')) return base;
     this._pos++;
     const e = this._unary();
-    if (!e.isConstant()) throw new SyntaxError('bad exponent');
+    if (!e.isConstant()) throw NOT_PARSED;
     const n = e.at(0);
-    if (!n.isInteger() || n.num < 0n || n.num > BigInt(MAX_DEGREE)) throw new SyntaxError('bad exponent');
+    if (!n.isInteger() || n.num < 0n || n.num > BigInt(MAX_DEGREE)) throw NOT_PARSED;
     if (base.isConstant()) return Poly.constant(base.at(0).pow(Number(n.num)));
     let r = Poly.constant(Rational.ONE);
     for (let i = 0n; i < n.num; i++) r = r.mul(base);
@@ -186,17 +190,17 @@ class Parser {
 
   private _atom(): Poly {
     const t = this._peek();
-    if (!t) throw new SyntaxError('unexpected end');
+    if (!t) throw NOT_PARSED;
     this._pos++;
     if (t.t === 'num') return Poly.constant(t.v);
     if (t.t === 'var') return Poly.variable();
     if (t.v === '(') {
       const inner = this._expr();
-      if (!this._isOp(')')) throw new SyntaxError('missing )');
+      if (!this._isOp(')')) throw NOT_PARSED;
       this._pos++;
       return inner;
     }
-    throw new SyntaxError(`unexpected ${t.v}`);
+    throw NOT_PARSED;
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../engine';
-import { choiceLetters, compareText, grade, looseText, parseValue } from './grading';
+import { choiceLetters, compareText, grade, looseText, numbersIn, parseValue } from './grading';
 
 const options = ['A. $x=1$', 'B. $x=2$', 'C. 以上都不对', 'D. $x=-1$'];
 
@@ -113,5 +113,17 @@ describe('grade', () => {
     const out = grade({ item: fill, answerText: '5/6', image: new Uint8Array([1]) });
     expect(out.correct).toBe(true);
     expect(out.feedback).toContain('图片');
+  });
+});
+
+describe('numbersIn', () => {
+  it.each([
+    ['x=-\\frac{3}{4}，0.5 和 1/2，50%', ['-3/4', '1/2', '1/2', '1/2']],
+    ['5/0 不算，7 算', ['7']],
+    ['先算 2x=4，再得 x=2', ['2', '4', '2']],
+    ['1/2% 和 -0.25', ['1/200', '-1/4']],
+    [`${'9'.repeat(40)} 太大了，3 不大`, ['3']],
+  ])('%j → %j', (text, values) => {
+    expect(numbersIn(text).map((v) => v.toString())).toEqual(values);
   });
 });

@@ -56,12 +56,27 @@ export function sameAnswer(expected: string, given: string): boolean {
   return x !== null && y !== null && x.equals(y);
 }
 
+/** The value of one number found by numbersIn: "-((3)/(4))", "0.5", "1/2", "50%"; null past the bound. */
+function numberValue(m: RegExpMatchArray): Rational | null {
+  return exactly(() => {
+    const text = m[0];
+    const sign = text.startsWith('-') ? -1 : 1;
+    const percent = text.endsWith('%');
+    const [top, bottom] = m[1] !== undefined ? [m[1], m[2]] : text.replace(/^-|%$/g, '').split('/');
+    const n = Rational.parseDecimal(top);
+    const d = bottom === undefined ? Rational.ONE : Rational.parseDecimal(bottom);
+    if (!n || !d || d.isZero()) return null;
+    const v = n.div(d).mul(Rational.of(sign));
+    return percent ? v.div(Rational.of(100)) : v;
+  });
+}
+
 /** Numbers written anywhere in a free text, in order. */
 export function numbersIn(text: string): Rational[] {
   const s = plainMath(text);
   const out: Rational[] = [];
   for (const m of s.matchAll(/-?\(\((\d+)\)\/\((\d+)\)\)|-?\d+(?:\.\d+)?(?:\/\d+)?%?/g)) {
-    const v = parseValue(m[0]);
+    const v = numberValue(m);
     if (v) out.push(v);
   }
   return out;
