@@ -1,5 +1,5 @@
 // The conversation with the tutor about one record: a view over a ChatSession.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -9,43 +9,33 @@ import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
 import QuestionAnswerRounded from '@mui/icons-material/QuestionAnswerRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import type { TutorMode } from '../../api/account';
-import { questionText, type StudyRecord } from '../../api/records';
-import { useNotifier } from '../../core/change_notifier';
+import { questionText, type ChatMessage, type StudyRecord } from '../../api/records';
+import { useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { captureImage } from '../capture';
-import { Mascot } from '../common';
+import { appScreenDeps, Mascot } from '../common';
 import { openHandwritingPad } from '../handwriting';
 import { showVoiceInput } from '../voice';
 import { ChatBubble } from './chat_bubble';
 import { ChatInput } from './chat_input';
-import { ChatSession, type ChatDeps } from './chat_session';
+import { chatDeps, ChatSession } from './chat_session';
 import { confirmReset } from './reset_dialog';
 
 export const PEN_TEXT = '这是我写的过程，帮我看看对不对';
 export const CAMERA_TEXT = '这是我写在纸上的过程，帮我看看';
 
 export interface ChatPanelProps {
-  /** The record page's record: the panel reads its chat and writes each finished reply back. */
+  /** The record talked about; the panel starts from its chat. */
   record: StudyRecord;
   mode: TutorMode;
+  /** The conversation after each finished reply and after a reset, for the record's owner. */
+  onChat: (messages: ChatMessage[]) => void;
   /** Guided mode: the chip "看完整讲解". */
   onShowFull?: () => void;
-  /** For tests: the server and toasts. */
-  deps?: ChatDeps;
 }
 
-/** Whether the panel is still on screen, as the capture flow asks it. */
-function shownRef(session: ChatSession): { readonly current: boolean } {
-  return {
-    get current() {
-      return session.shown;
-    },
-  };
-}
-
-export function ChatPanel({ record, mode, onShowFull, deps }: ChatPanelProps) {
-  const [session] = useState(() => new ChatSession(record, mode, deps));
-  useNotifier(session);
+export function ChatPanel({ record, mode, onChat, onShowFull }: ChatPanelProps) {
+  const session = useStartedModel(() => new ChatSession(record, mode, onChat, chatDeps(appScreenDeps())));
   const list = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
@@ -63,9 +53,7 @@ export function ChatPanel({ record, mode, onShowFull, deps }: ChatPanelProps) {
         if (el) el.scrollTo({ top: el.scrollHeight + 200, behavior: 'smooth' });
       });
     };
-    const detach = session.attach();
     return () => {
-      detach();
       cancelAnimationFrame(frame);
       session.onScrollToEnd = null;
     };
@@ -125,7 +113,7 @@ export function ChatPanel({ record, mode, onShowFull, deps }: ChatPanelProps) {
       <ChatInput
         session={session}
         onPen={() => void session.sendImage(() => openHandwritingPad({ question: questionText(session.record), title: '写给zu看' }), PEN_TEXT)}
-        onCamera={() => void session.sendImage(() => captureImage({ cropTitle: '框出你写的部分', mounted: shownRef(session) }), CAMERA_TEXT)}
+        onCamera={() => void session.sendImage(() => captureImage({ cropTitle: '框出你写的部分', mounted: session.shownRef }), CAMERA_TEXT)}
         onMic={() => void session.voice(() => showVoiceInput('说说你的想法或问题'))}
       />
     </Box>

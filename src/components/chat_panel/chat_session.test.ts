@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decodeRecord, type ChatEvent, type ChatSend, type StudyRecord } from '../../api/records';
+import { decodeRecord, type ChatEvent, type ChatMessage, type ChatSend, type StudyRecord } from '../../api/records';
 import { ChatSession, type ChatDeps } from './chat_session';
 
 /** A chat server the test drives: each turn's events are pushed one by one. */
@@ -10,15 +10,26 @@ function fakeServer() {
   let queue: (ChatEvent | 'end')[] = [];
   let wake: (() => void) | null = null;
   const uploads: Uint8Array[] = [];
+  const signals: AbortSignal[] = [];
+  /** What the sessions told the record's owner, in order. */
+  const reported: ChatMessage[][] = [];
   let cleared = 0;
+  let closed = 0;
   const deps: ChatDeps = {
-    async *chat(_id, message) {
+    async *chat(_id, message, signal) {
       sent.push(message);
-      for (;;) {
-        while (queue.length === 0) await new Promise<void>((r) => (wake = r));
-        const next = queue.shift()!;
-        if (next === 'end') return;
-        yield next;
+      signals.push(signal);
+      signal.addEventListener('abort', () => wake?.());
+      try {
+        for (;;) {
+          while (queue.length === 0 && !signal.aborted) await new Promise<void>((r) => (wake = r));
+          if (signal.aborted) return;
+          const next = queue.shift()!;
+          if (next === 'end') return;
+          yield next;
+        }
+      } finally {
+        closed++;
       }
     },
     clearChat: async () => {
@@ -28,7 +39,9 @@ function fakeServer() {
       uploads.push(bytes);
       return 'up-' + uploads.length + '.png';
     },
-    showError: (message) => errors.push(message),
+    toast: (message, error) => {
+      if (error) errors.push(message);
+    },
     afterFrame: (run) => {
       frames.push(run);
       return () => frames.splice(frames.indexOf(run), 1);
@@ -39,10 +52,14 @@ function fakeServer() {
     wake?.();
   };
   const settle = () => new Promise((r) => setTimeout(r, 0));
+  const session = (rec: StudyRecord, mode: 'guided' | 'direct') => new ChatSession(rec, mode, (messages) => reported.push(messages), deps);
   return {
-    deps, sent, errors, frames, uploads, push, settle,
+    deps, sent, errors, frames, uploads, signals, reported, push, settle, session,
     get cleared() {
       return cleared;
+    },
+    get closed() {
+      return closed;
     },
     reset: () => {
       queue = [];
@@ -56,8 +73,8 @@ const texts = (s: ChatSession) => s.visibleMessages.map((m) => m.role + ':' + m.
 describe('opening', () => {
   test('a guided panel whose chat holds only hidden messages opens by itself after the first frame, without a pupil message', async () => {
     const server = fakeServer();
-    const session = new ChatSession(record([{ role: 'user', text: '（系统）', hidden: true }]), 'guided', server.deps);
-    session.attach();
+    const session = server.session(record([{ role: 'user', text: '（系统）', hidden: true }]), 'guided');
+    session.start();
     expect(server.sent).toEqual([]);
     expect(server.frames).toHaveLength(1);
     server.frames[0]();
@@ -75,17 +92,17 @@ describe('opening', () => {
     ['guided with a visible message', 'guided' as const, [{ role: 'model', text: '你好' }]],
   ])('%s: waits for the pupil', (_name, mode, chat) => {
     const server = fakeServer();
-    new ChatSession(record(chat), mode, server.deps).attach();
+    server.session(record(chat), mode).start();
     expect(server.frames).toHaveLength(0);
   });
 
   test('leaving before the first frame cancels the opening; coming back schedules it once', () => {
     const server = fakeServer();
-    const session = new ChatSession(record(), 'guided', server.deps);
-    const detach = session.attach();
-    detach();
+    const session = server.session(record(), 'guided');
+    session.start();
+    session.stop();
     expect(server.frames).toHaveLength(0);
-    session.attach();
+    session.start();
     expect(server.frames).toHaveLength(1);
   });
 });
@@ -93,8 +110,8 @@ describe('opening', () => {
 describe('sending', () => {
   test('only spaces are not sent and the field keeps them', async () => {
     const server = fakeServer();
-    const session = new ChatSession(record(), 'direct', server.deps);
-    session.attach();
+    const session = server.session(record(), 'direct');
+    session.start();
     session.setInput('   ');
     await session.submit();
     expect(server.sent).toEqual([]);
@@ -106,8 +123,8 @@ describe('sending', () => {
     ['给我一点提示 💡', { input: '', sent: ['给我一点提示 💡'] }],
   ])('phrase %s', async (phrase, expected) => {
     const server = fakeServer();
-    const session = new ChatSession(record([{ role: 'model', text: '嗨' }]), 'guided', server.deps);
-    session.attach();
+    const session = server.session(record([{ role: 'model', text: '嗨' }]), 'guided');
+    session.start();
     const cursor = session.cursorToEnd;
     session.tapPhrase(phrase);
     await server.settle();
@@ -119,8 +136,8 @@ describe('sending', () => {
   test('the reply grows with each piece, becomes a message and is written into the record as the list itself', async () => {
     const server = fakeServer();
     const rec = record();
-    const session = new ChatSession(rec, 'direct', server.deps);
-    session.attach();
+    const session = server.session(rec, 'direct');
+    session.start();
     session.setInput('  第二步为什么？ ');
     const turn = session.submit();
     await server.settle();
@@ -134,15 +151,15 @@ describe('sending', () => {
     await turn;
     expect([session.busy, session.streaming]).toEqual([false, null]);
     expect(texts(session)).toEqual(['user:第二步为什么？', 'model:因为要移项']);
-    expect(rec.chat).toBe(session.messages);
-    // A new panel (a mode change, the ask sheet opened again) starts from these messages.
-    expect(texts(new ChatSession(rec, 'guided', server.deps))).toEqual(['user:第二步为什么？', 'model:因为要移项']);
+    // The record's owner hears the whole conversation; a panel made from it starts there.
+    expect(server.reported.map((list) => list.map((m) => m.role + ':' + m.text))).toEqual([['user:第二步为什么？', 'model:因为要移项']]);
+    expect(texts(server.session({ ...rec, chat: server.reported[0] }, 'guided'))).toEqual(['user:第二步为什么？', 'model:因为要移项']);
   });
 
   test('a stream that ends without done counts as done; no pieces give an empty tutor message', async () => {
     const server = fakeServer();
-    const session = new ChatSession(record(), 'direct', server.deps);
-    session.attach();
+    const session = server.session(record(), 'direct');
+    session.start();
     const turn = session.send({ text: '你好' });
     server.push('end');
     await turn;
@@ -152,8 +169,8 @@ describe('sending', () => {
   test('an error event in the middle drops the partial reply, keeps the pupil message and shows the error', async () => {
     const server = fakeServer();
     const rec = record();
-    const session = new ChatSession(rec, 'direct', server.deps);
-    session.attach();
+    const session = server.session(rec, 'direct');
+    session.start();
     const turn = session.send({ text: '再讲一遍' });
     server.push({ delta: '好的，' }, { delta: '我们' });
     await server.settle();
@@ -163,13 +180,13 @@ describe('sending', () => {
     expect(server.errors).toEqual(['zu 这会儿没想好，请再试一次']);
     expect([session.busy, session.streaming]).toEqual([false, null]);
     expect(texts(session)).toEqual(['user:再讲一遍']);
-    expect(rec.chat).toEqual([]);
+    expect(server.reported).toEqual([]);
   });
 
   test('while a reply streams another send is refused', async () => {
     const server = fakeServer();
-    const session = new ChatSession(record(), 'direct', server.deps);
-    session.attach();
+    const session = server.session(record(), 'direct');
+    session.start();
     const first = session.send({ text: '一' });
     await session.send({ text: '二' });
     server.push({ done: true });
@@ -177,19 +194,22 @@ describe('sending', () => {
     expect(server.sent.map((m) => m.text)).toEqual(['一']);
   });
 
-  test('a panel removed while the reply streams reads it to the end but neither shows nor stores it', async () => {
+  test('a panel removed while the reply streams closes the stream and neither shows nor stores the reply', async () => {
     const server = fakeServer();
-    const rec = record();
-    const session = new ChatSession(rec, 'direct', server.deps);
-    const detach = session.attach();
+    const session = server.session(record(), 'direct');
+    session.start();
     const turn = session.send({ text: '问' });
     await server.settle();
-    detach();
+    server.push({ delta: '答' });
+    await server.settle();
+    session.stop();
     const version = session.version;
-    server.push({ delta: '答' }, { done: true });
     await turn;
+    expect(server.signals[0].aborted).toBe(true);
+    expect(server.closed).toBe(1);
     expect(session.version).toBe(version);
-    expect(rec.chat).toEqual([]);
+    expect(server.reported).toEqual([]);
+    expect(session.busy).toBe(false);
   });
 });
 
@@ -201,8 +221,8 @@ describe('pictures, voice and reset', () => {
     ['typed text', '第三行对吗', '第三行对吗'],
   ])('a handwritten picture with %s', async (_name, typed, expected) => {
     const server = fakeServer();
-    const session = new ChatSession(record(), 'direct', server.deps);
-    session.attach();
+    const session = server.session(record(), 'direct');
+    session.start();
     session.setInput(typed);
     const turn = session.sendImage(async () => new Uint8Array([1, 2, 3]), DEFAULT);
     await server.settle();
@@ -215,8 +235,8 @@ describe('pictures, voice and reset', () => {
 
   test('no picture, or a failed upload, sends nothing', async () => {
     const server = fakeServer();
-    const session = new ChatSession(record(), 'direct', server.deps);
-    session.attach();
+    const session = server.session(record(), 'direct');
+    session.start();
     await session.sendImage(async () => undefined, DEFAULT);
     server.deps.upload = async () => {
       throw new Error('上传失败了');
@@ -232,8 +252,8 @@ describe('pictures, voice and reset', () => {
     ['x=', '2', 'x= 2'],
   ])('voice into a field holding %j', async (before, spoken, after) => {
     const server = fakeServer();
-    const session = new ChatSession(record(), 'direct', server.deps);
-    session.attach();
+    const session = server.session(record(), 'direct');
+    session.start();
     session.setInput(before);
     await session.voice(async () => spoken);
     expect(session.input).toBe(after);
@@ -246,13 +266,13 @@ describe('pictures, voice and reset', () => {
   ])('reset in %s mode empties the list; a guided tutor opens again', async (_name, mode, openings) => {
     const server = fakeServer();
     const rec = record([{ role: 'user', text: '问' }, { role: 'model', text: '答' }]);
-    const session = new ChatSession(rec, mode, server.deps);
-    session.attach();
+    const session = server.session(rec, mode);
+    session.start();
     const done = session.reset(async () => true);
     await server.settle();
     expect(server.cleared).toBe(1);
     expect(session.visibleMessages).toEqual([]);
-    expect(rec.chat).toEqual([]);
+    expect(server.reported).toEqual([[]]);
     expect(server.sent).toHaveLength(openings);
     server.push({ done: true });
     await done;
@@ -260,8 +280,8 @@ describe('pictures, voice and reset', () => {
 
   test('a reset that is not confirmed changes nothing', async () => {
     const server = fakeServer();
-    const session = new ChatSession(record([{ role: 'model', text: '答' }]), 'guided', server.deps);
-    session.attach();
+    const session = server.session(record([{ role: 'model', text: '答' }]), 'guided');
+    session.start();
     await session.reset(async () => false);
     expect(server.cleared).toBe(0);
     expect(texts(session)).toEqual(['model:答']);

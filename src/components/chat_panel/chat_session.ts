@@ -1,32 +1,34 @@
 // One conversation with the tutor about a record: the messages, the reply growing as it streams,
-// the text being typed. A plain object the panel reads through useNotifier.
-import { api } from '../../api/api';
-import { ApiException, errorText } from '../../api/api_exception';
+// the text being typed. A plain object the panel reads through useNotifier; the record page owns the
+// record's chat and hears of each change through `onChat`.
+import { ApiException } from '../../api/api_exception';
 import type { TutorMode } from '../../api/account';
 import { chat, clearChat, type ChatEvent, type ChatMessage, type ChatSend, type StudyRecord } from '../../api/records';
-import { ChangeNotifier } from '../../core/change_notifier';
-import { showToast } from '../common';
+import { ScreenModel, type ScreenDeps, type Toast } from '../../core/screen_model';
 
-/** What the session needs from outside: the server and the error toast. */
+/** What the session needs from outside: the server, the toast and the next frame. */
 export interface ChatDeps {
-  chat(recordId: number, message: ChatSend): AsyncIterable<ChatEvent>;
+  /** One reply; aborting the signal closes its stream. */
+  chat(recordId: number, message: ChatSend, signal: AbortSignal): AsyncIterable<ChatEvent>;
   clearChat(recordId: number): Promise<void>;
   upload(bytes: Uint8Array): Promise<string>;
-  showError(message: string): void;
+  toast: Toast;
   /** Runs after the next frame (the guided opening waits for the first one). */
   afterFrame(run: () => void): () => void;
 }
 
-export const apiChatDeps: ChatDeps = {
-  chat: (recordId, message) => chat(api, recordId, message),
-  clearChat: (recordId) => clearChat(api, recordId),
-  upload: (bytes) => api.upload(bytes),
-  showError: (message) => showToast(message, { error: true }),
-  afterFrame: (run) => {
-    const frame = requestAnimationFrame(() => run());
-    return () => cancelAnimationFrame(frame);
-  },
-};
+export function chatDeps({ api, toast }: ScreenDeps): ChatDeps {
+  return {
+    chat: (recordId, message, signal) => chat(api, recordId, message, signal),
+    clearChat: (recordId) => clearChat(api, recordId),
+    upload: (bytes) => api.upload(bytes),
+    toast,
+    afterFrame: (run) => {
+      const frame = requestAnimationFrame(() => run());
+      return () => cancelAnimationFrame(frame);
+    },
+  };
+}
 
 export const QUICK_PHRASES: Readonly<Record<TutorMode, readonly string[]>> = {
   guided: ['给我一点提示 💡', '这一步我不会 😣', '我想好了：', '为什么要这样想？'],
@@ -41,8 +43,8 @@ export interface SendOptions {
   start?: boolean;
 }
 
-export class ChatSession extends ChangeNotifier {
-  /** The record page's record: each finished reply writes the message list into its chat. */
+export class ChatSession extends ScreenModel {
+  /** The record talked about (its id and question); its chat is read once, at the start. */
   record: StudyRecord;
   readonly mode: TutorMode;
   /** Asked after each change that should bring the newest message into view. */
@@ -53,12 +55,20 @@ export class ChatSession extends ChangeNotifier {
   private _busy = false;
   private _input = '';
   private _cursorToEnd = 0;
-  private _shown = false;
   private _opened = false;
+  private _cancelOpening: (() => void) | null = null;
+  /** Closes the reply that streams. */
+  private _reply: AbortController | null = null;
   private _visible: { version: number; list: ChatMessage[] } | null = null;
 
-  constructor(record: StudyRecord, mode: TutorMode, private readonly _deps: ChatDeps = apiChatDeps) {
-    super();
+  /** `onChat` gets the whole conversation after each finished reply and after a reset. */
+  constructor(
+    record: StudyRecord,
+    mode: TutorMode,
+    private readonly _onChat: (messages: ChatMessage[]) => void,
+    private readonly _deps: ChatDeps,
+  ) {
+    super(_deps.toast);
     this.record = record;
     this.mode = mode;
     this._messages = (record.chat ?? []).map((m) => ({ ...m }));
@@ -104,30 +114,24 @@ export class ChatSession extends ChangeNotifier {
     this.notify();
   }
 
-  /**
-   * The panel is on screen. A guided conversation without visible messages is opened by the tutor
-   * right after the first frame. Returns the function that marks the panel as gone.
-   */
-  attach(): () => void {
-    this._shown = true;
-    let cancel: (() => void) | null = null;
+  /** A guided conversation without visible messages is opened by the tutor right after the first frame. */
+  protected override _started(): void {
     if (!this._opened && this.mode === 'guided' && this.visibleMessages.length === 0) {
-      cancel = this._deps.afterFrame(() => {
-        cancel = null;
+      this._cancelOpening = this._deps.afterFrame(() => {
+        this._cancelOpening = null;
         this._opened = true;
         void this.send({ start: true });
       });
     } else {
       this._opened = true;
     }
-    return () => {
-      cancel?.();
-      this._shown = false;
-    };
   }
 
-  get shown(): boolean {
-    return this._shown;
+  /** The panel is gone: a reply that streams is abandoned and its connection closed. */
+  protected override _stopped(): void {
+    this._cancelOpening?.();
+    this._cancelOpening = null;
+    this._reply?.abort();
   }
 
   private _scroll(): void {
@@ -150,15 +154,17 @@ export class ChatSession extends ChangeNotifier {
     this._scroll();
 
     let reply = '';
+    const controller = new AbortController();
+    this._reply = controller;
     try {
       const body: ChatSend = { mode: this.mode, text, image };
-      for await (const event of this._deps.chat(this.record.id, body)) {
+      for await (const event of this._deps.chat(this.record.id, body, controller.signal)) {
+        // Gone meanwhile: leaving the loop closes the stream.
+        if (!this.shown) break;
         if (event.delta !== null) {
           reply += event.delta;
-          if (this._shown) {
-            this._streaming = reply;
-            this.notify();
-          }
+          this._streaming = reply;
+          this.notify();
           this._scroll();
         } else if (event.error !== null) {
           throw new ApiException(event.error, false);
@@ -167,22 +173,30 @@ export class ChatSession extends ChangeNotifier {
         }
       }
     } catch (e) {
-      if (!this._shown) return;
+      if (!this.shown) return this._abandoned();
       // The partial reply is dropped; the pupil's message stays.
       this._streaming = null;
       this._busy = false;
       this.notify();
-      this._deps.showError(errorText(e));
+      this._fail(e);
       this._scroll();
       return;
+    } finally {
+      if (this._reply === controller) this._reply = null;
     }
-    if (!this._shown) return;
+    if (!this.shown) return this._abandoned();
     this._messages.push({ role: 'model', text: reply, image: null, hidden: false });
     this._streaming = null;
     this._busy = false;
     this.notify();
-    this.record.chat = this._messages;
+    this._onChat([...this._messages]);
     this._scroll();
+  }
+
+  /** A reply left behind by a panel that closed: neither shown nor stored. */
+  private _abandoned(): void {
+    this._streaming = null;
+    this._busy = false;
   }
 
   /** Sends what the field holds. */
@@ -208,25 +222,24 @@ export class ChatSession extends ChangeNotifier {
     try {
       bytes = await source();
     } catch (e) {
-      if (this._shown) this._deps.showError(errorText(e));
+      this._fail(e);
       return;
     }
-    if (!bytes || !this._shown || this._busy) return;
+    if (!bytes || !this.shown || this._busy) return;
     this._busy = true;
     this.notify();
     let name: string;
     try {
       name = await this._deps.upload(bytes);
     } catch (e) {
-      if (!this._shown) return;
       this._busy = false;
-      this.notify();
-      this._deps.showError(errorText(e));
+      this._changed();
+      this._fail(e);
       return;
     }
     this._busy = false;
-    this.notify();
-    if (!this._shown) return;
+    this._changed();
+    if (!this.shown) return;
     const text = this._input.trim() !== '' ? this._input : defaultText;
     await this.send({ text, image: name });
   }
@@ -235,7 +248,7 @@ export class ChatSession extends ChangeNotifier {
   async voice(listen: () => Promise<string | null | undefined>): Promise<void> {
     if (this._busy) return;
     const spoken = await listen();
-    if (!spoken || !this._shown) return;
+    if (!spoken || !this.shown) return;
     this._input = this._input !== '' ? this._input + ' ' + spoken : spoken;
     this._cursorToEnd++;
     this.notify();
@@ -248,12 +261,12 @@ export class ChatSession extends ChangeNotifier {
     try {
       await this._deps.clearChat(this.record.id);
     } catch (e) {
-      if (this._shown) this._deps.showError(errorText(e));
+      this._fail(e);
       return;
     }
     this._messages = [];
-    this.record.chat = [];
+    this._onChat([]);
     this.notify();
-    if (this._shown && this.mode === 'guided') await this.send({ start: true });
+    if (this.shown && this.mode === 'guided') await this.send({ start: true });
   }
 }

@@ -31,8 +31,8 @@ describe('loading', () => {
     [true, true],
   ])('hasDiagram %s: the cover says so until the frame has shown the page', async (hasDiagram, generated) => {
     const f = fetcher([PAGE]);
-    const model = new DiagramPageModel(4, hasDiagram, f.fetch);
-    model.attach();
+    const model = new DiagramPageModel(4, hasDiagram, { fetch: f.fetch, toast: () => {} });
+    model.start();
     expect([model.loading, model.generated]).toEqual([true, generated]);
     await settle();
     expect(model.page?.html).toBe('<svg></svg>');
@@ -41,24 +41,26 @@ describe('loading', () => {
     expect([model.loading, model.generated, f.calls]).toEqual([false, true, [false]]);
   });
 
-  test('a 500 shows the error; the retry loads again without a new drawing', async () => {
+  test('a 500 shows the error; the retry loads again without a new drawing; only a shown drawing is reported', async () => {
     const f = fetcher([new PageStatusError('x', 500), PAGE]);
-    const model = new DiagramPageModel(4, false, f.fetch);
-    model.attach();
+    let drawn = 0;
+    const model = new DiagramPageModel(4, false, { fetch: f.fetch, toast: () => {} }, () => drawn++);
+    model.start();
     await settle();
     expect([model.loading, model.error, model.generated]).toEqual([false, '画图失败了（500），换个方式再试试', false]);
     const retry = model.load();
     expect([model.loading, model.error]).toEqual([true, null]);
     await retry;
+    expect(drawn).toBe(0);
     model.finished(model.page!.key);
     expect(f.calls).toEqual([false, false]);
-    expect(model.generated).toBe(true);
+    expect([model.generated, drawn]).toEqual([true, 1]);
   });
 
   test('a frame that reports for an older page changes nothing', async () => {
     const f = fetcher([PAGE, PAGE]);
-    const model = new DiagramPageModel(4, true, f.fetch);
-    model.attach();
+    const model = new DiagramPageModel(4, true, { fetch: f.fetch, toast: () => {} });
+    model.start();
     await settle();
     const first = model.page!.key;
     const second = model.load();
@@ -76,8 +78,8 @@ describe('a new drawing', () => {
     ['confirmed', true, [false, true], false],
   ])('%s', async (_name, yes, calls, generated) => {
     const f = fetcher([PAGE, PAGE]);
-    const model = new DiagramPageModel(4, true, f.fetch);
-    model.attach();
+    const model = new DiagramPageModel(4, true, { fetch: f.fetch, toast: () => {} });
+    model.start();
     await settle();
     model.finished(model.page!.key);
     const shown = model.page;

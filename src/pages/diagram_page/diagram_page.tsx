@@ -1,31 +1,31 @@
 // "看图讲解": the server's drawing for a record, in an isolated frame, with a waiting cover while
 // the server draws and an error view with retry.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { useNotifier } from '../../core/change_notifier';
+import { useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
-import { ErrorView } from '../../components/common';
+import { appScreenDeps, ErrorView } from '../../components/common';
 import { PageBar } from '../../components/common/page_bar';
 import { ThinkingView } from '../../components/thinking_view';
 import { confirmRedraw } from './redraw_dialog';
 import { DiagramFrame } from './diagram_frame';
-import { DiagramPageModel, DRAWING_MESSAGES, type FetchDiagram } from './diagram_model';
+import { diagramDeps, DiagramPageModel, DRAWING_MESSAGES, type FetchDiagram } from './diagram_model';
 
 export interface DiagramPageProps {
   id: number;
   hasDiagram: boolean;
+  /** The page has shown a drawing. */
+  onDrawn?: () => void;
   onClose: () => void;
   /** For tests: where the page comes from. */
   fetchPage?: FetchDiagram;
 }
 
-export default function DiagramPage({ id, hasDiagram, onClose, fetchPage }: DiagramPageProps) {
-  const [model] = useState(() => new DiagramPageModel(id, hasDiagram, fetchPage));
-  useNotifier(model);
-  useEffect(() => model.attach(), [model]);
+export default function DiagramPage({ id, hasDiagram, onDrawn, onClose, fetchPage }: DiagramPageProps) {
+  const model = useStartedModel(() => new DiagramPageModel(id, hasDiagram, diagramDeps(appScreenDeps(), fetchPage), onDrawn));
   const page = model.page;
   const key = page?.key ?? 0;
   const onShown = useCallback(() => model.finished(key), [model, key]);

@@ -2,11 +2,11 @@
 // above the on-screen keyboard.
 import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import type { StudyRecord } from '../../api/records';
 import { navigatorKey } from '../../core/navigator';
 import { colors } from '../../core/theme';
 import { ChatPanel } from '../../components/chat_panel';
 import { SheetHandle } from '../../components/knowledge';
+import type { RecordPageModel } from './record_model';
 
 function subscribeViewport(onChange: () => void): () => void {
   const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
@@ -26,7 +26,7 @@ function keyboardInset(): number {
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
-function AskSheet({ record }: { record: StudyRecord }) {
+function AskSheet({ model }: { model: RecordPageModel }) {
   const inset = useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
   return (
     <Box
@@ -34,14 +34,14 @@ function AskSheet({ record }: { record: StudyRecord }) {
       sx={{ height: '80vh', maxHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.cream, pb: inset + 'px', boxSizing: 'border-box' }}
     >
       <SheetHandle />
-      <ChatPanel record={record} mode="direct" />
+      {model.record ? <ChatPanel record={model.record} mode="direct" onChat={model.chatChanged} /> : null}
     </Box>
   );
 }
 
 /** Opens a new direct-mode panel over the record's messages so far; resolves when the sheet closes. */
-export function openAskSheet(record: StudyRecord): Promise<void> {
+export function openAskSheet(model: RecordPageModel): Promise<void> {
   const nav = navigatorKey.current;
   if (!nav) return Promise.resolve();
-  return nav.push<void>('sheet', () => <AskSheet record={record} />, { name: 'ask_sheet' }).then(() => undefined);
+  return nav.push<void>('sheet', () => <AskSheet model={model} />, { name: 'ask_sheet' }).then(() => undefined);
 }

@@ -19,8 +19,8 @@ export const SOLVING_MESSAGES = ['zu正在准备完整讲解…', '一步一步�
 export const RESOLVING_MESSAGES = ['zu正在重新讲解…', '换个角度想想…', '马上就好～'] as const;
 
 export interface RecordBodyProps {
+  /** A model whose record is there. */
   model: RecordPageModel;
-  record: StudyRecord;
   wide: boolean;
   onDiagram: () => void;
   onPractice: () => void;
@@ -79,7 +79,9 @@ function HiddenSolution({ model, record }: { model: RecordPageModel; record: Stu
   );
 }
 
-export function RecordBody({ model, record, wide, onDiagram, onPractice, onAsk }: RecordBodyProps) {
+export function RecordBody({ model, wide, onDiagram, onPractice, onAsk }: RecordBodyProps) {
+  const record = model.record;
+  if (record === null) return null;
   if (record.solution === null) return <Unsolved model={model} record={record} />;
   if (model.solving) return <ThinkingView messages={RESOLVING_MESSAGES} />;
 
@@ -108,7 +110,7 @@ export function RecordBody({ model, record, wide, onDiagram, onPractice, onAsk }
         </Box>
         <Box aria-hidden sx={{ width: '1px', flex: 'none', bgcolor: colors.mascotFrom }} />
         <Box sx={{ ...columnSx, flex: 9 }}>
-          <ChatPanel key={'chat-' + mode} record={record} mode={mode} onShowFull={mode === 'guided' ? showFull : undefined} />
+          <ChatPanel key={'chat-' + mode} record={record} mode={mode} onChat={model.chatChanged} onShowFull={mode === 'guided' ? showFull : undefined} />
         </Box>
       </Box>
     );
@@ -120,7 +122,7 @@ export function RecordBody({ model, record, wide, onDiagram, onPractice, onAsk }
           <ModeSwitch mode={mode} onChange={(m) => model.setMode(m)} />
           <QuestionCard record={record} compact />
         </Box>
-        <ChatPanel key="chat-guided" record={record} mode="guided" onShowFull={showFull} />
+        <ChatPanel key="chat-guided" record={record} mode="guided" onChat={model.chatChanged} onShowFull={showFull} />
       </Box>
     );
   }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { decodeRecord, type RecordChange, type StudyRecord } from '../../api/records';
-import { difficultyStars, keepChat, RecordPageModel, type RecordDeps } from './record_model';
+import { difficultyStars, RecordPageModel, type RecordDeps } from './record_model';
 
 const SOLUTION = { question: '解方程 2x+3=7', methods: [] };
 const rec = (extra: Record<string, unknown> = {}): StudyRecord =>
@@ -49,8 +49,8 @@ describe('opening', () => {
   test('a record passed in without a solution is solved once, with the solving state meanwhile', async () => {
     const f = fakeDeps();
     const model = new RecordPageModel({ id: 5, record: rec() }, 'guided', f.deps);
-    model.attach();
-    model.attach();
+    model.start();
+    model.start();
     expect(model.solving).toBe(true);
     await settle();
     expect(f.calls).toEqual(['SOLVE 5']);
@@ -67,7 +67,7 @@ describe('opening', () => {
   ])('an id alone loads the record (%s)', async (_name, answers, calls) => {
     const f = fakeDeps(answers);
     const model = new RecordPageModel({ id: 5 }, 'direct', f.deps);
-    model.attach();
+    model.start();
     await settle();
     expect(f.calls).toEqual(calls);
     expect(model.offline).toBe(answers.offline === true);
@@ -76,7 +76,7 @@ describe('opening', () => {
   test('offline, even a forced solve asks nothing', async () => {
     const f = fakeDeps({ offline: true });
     const model = new RecordPageModel({ id: 5 }, 'direct', f.deps);
-    model.attach();
+    model.start();
     await settle();
     await model.ensureSolution(true);
     expect(f.calls).toEqual(['GET 5']);
@@ -86,7 +86,7 @@ describe('opening', () => {
     const f = fakeDeps({ load: rec({ solution: SOLUTION }) });
     f.failing.add('load');
     const model = new RecordPageModel({ id: 5 }, 'direct', f.deps);
-    model.attach();
+    model.start();
     await settle();
     expect([model.error, model.record]).toEqual(['load失败了', null]);
     f.failing.delete('load');
@@ -100,7 +100,7 @@ describe('opening', () => {
     const f = fakeDeps();
     f.failing.add('solve');
     const model = new RecordPageModel({ id: 5, record: rec() }, 'guided', f.deps);
-    model.attach();
+    model.start();
     await settle();
     expect(f.toasts).toEqual([['solve失败了', true]]);
     expect([model.solving, model.record?.solution]).toEqual([false, null]);
@@ -118,8 +118,8 @@ describe('opening', () => {
   test('a page closed before the answer leaves its state alone', async () => {
     const f = fakeDeps();
     const model = new RecordPageModel({ id: 5 }, 'guided', f.deps);
-    const detach = model.attach();
-    detach();
+    model.start();
+    model.stop();
     await settle();
     expect(model.record).toBeNull();
   });
@@ -134,22 +134,30 @@ describe('flags', () => {
   ] as const)('%s', async (_name, flags, action, change, message) => {
     const f = fakeDeps();
     const model = new RecordPageModel({ id: 5, record: rec({ solution: SOLUTION, ...flags }) }, 'guided', f.deps);
-    model.attach();
+    model.start();
     await model[action]();
     expect(f.calls).toEqual(['PATCH 5 ' + JSON.stringify(change)]);
     expect(f.toasts).toEqual([[message, false]]);
     expect(f.bumps).toBe(1);
   });
 
-  test('the chat of this visit survives an update whose answer has none', async () => {
+  test('the chat of this visit, as a panel reported it, survives an update whose answer has none', async () => {
     const f = fakeDeps();
     const model = new RecordPageModel({ id: 5, record: rec({ solution: SOLUTION }) }, 'guided', f.deps);
-    model.attach();
-    const chat = [{ role: 'user', text: '我想好了：x=2', image: null, hidden: false }];
-    model.record!.chat = chat;
+    model.start();
+    const chat = [{ role: 'user' as const, text: '我想好了：x=2', image: null, hidden: false }];
+    model.chatChanged(chat);
     await model.toggleMistake();
     expect(model.record?.isMistake).toBe(true);
     expect(model.record?.chat).toBe(chat);
+  });
+
+  test('an update answer carrying a chat fills a record that had none', async () => {
+    const f = fakeDeps({ patch: rec({ solution: SOLUTION, chat: [{ role: 'model', text: '服务器的' }] }) });
+    const model = new RecordPageModel({ id: 5, record: rec({ solution: SOLUTION, chat: 'x' }) }, 'guided', f.deps);
+    model.start();
+    await model.toggleMistake();
+    expect(model.record?.chat?.map((m) => m.text)).toEqual(['服务器的']);
   });
 
   test('a failed update keeps the record and tells nobody else', async () => {
@@ -157,22 +165,11 @@ describe('flags', () => {
     f.failing.add('patch');
     const record = rec({ solution: SOLUTION });
     const model = new RecordPageModel({ id: 5, record }, 'guided', f.deps);
-    model.attach();
+    model.start();
     const before = model.record;
     await model.toggleMistake();
     expect(model.record).toBe(before);
     expect([f.toasts, f.bumps]).toEqual([[['patch失败了', true]], 0]);
-  });
-});
-
-describe('keepChat', () => {
-  const chat = [{ role: 'model', text: '旧的', image: null, hidden: false }];
-  test.each([
-    ['old chat kept', { ...rec(), chat }, rec({ chat: [] }), chat],
-    ['no old record', null, rec({ chat: [{ role: 'model', text: '新的' }] }), [{ role: 'model', text: '新的', image: null, hidden: false }]],
-    ['old record without a chat list', rec({ chat: 'x' }), rec({ chat: [] }), []],
-  ])('%s', (_name, old, answer, expected) => {
-    expect(keepChat(old, answer).chat).toEqual(expected);
   });
 });
 
@@ -185,7 +182,7 @@ describe('delete', () => {
     const f = fakeDeps();
     if (failing) f.failing.add('remove');
     const model = new RecordPageModel({ id: 5, record: rec({ solution: SOLUTION }) }, 'guided', f.deps);
-    model.attach();
+    model.start();
     let wasClosed = false;
     await model.delete(async () => yes, () => (wasClosed = true));
     expect([f.calls, f.bumps, wasClosed]).toEqual([calls, bumps, closed]);
@@ -193,40 +190,27 @@ describe('delete', () => {
   });
 });
 
-describe('after the diagram page', () => {
+describe('the diagram page', () => {
   test.each([
-    // [name, record on screen, loaded from the cache, requests after the diagram page]
-    ['without a diagram: refreshed', { solution: SOLUTION }, false, ['GET 5']],
-    ['with a diagram: nothing asked', { solution: SOLUTION, diagram: { kind: 'flow' } }, false, []],
-    ['from the cache: nothing asked', { solution: SOLUTION }, true, []],
-  ])('%s', async (_name, onScreen, offline, calls) => {
-    const f = fakeDeps({ load: rec(onScreen), offline });
+    ['without a diagram', { solution: SOLUTION }, false],
+    ['with a diagram', { solution: SOLUTION, diagram: { kind: 'flow' } }, true],
+  ])('%s: opened with what the record knows; a drawing it reports is known without asking the server again', async (_name, onScreen, has) => {
+    const f = fakeDeps({ load: rec(onScreen) });
     const model = new RecordPageModel({ id: 5 }, 'direct', f.deps);
-    model.attach();
+    model.start();
     await settle();
-    const chat = [{ role: 'user', text: '这一步呢？', image: null, hidden: false }];
-    model.record!.chat = chat;
+    const chat = [{ role: 'user' as const, text: '这一步呢？', image: null, hidden: false }];
+    model.chatChanged(chat);
     f.calls.length = 0;
-    // The diagram page drew one meanwhile.
-    f.deps.load = async (id) => {
-      f.calls.push('GET ' + id);
-      return { record: rec({ solution: SOLUTION, diagram: { kind: 'flow' } }), offline };
-    };
     let opened: unknown[] = [];
-    await model.openDiagram(async (id, has) => (opened = [id, has]));
-    expect(opened).toEqual([5, 'diagram' in onScreen]);
-    expect(f.calls).toEqual(calls);
-    expect(model.record?.hasDiagram).toBe(calls.length > 0 || 'diagram' in onScreen);
+    await model.openDiagram(async (id, hasDiagram, onDrawn) => {
+      opened = [id, hasDiagram];
+      onDrawn();
+    });
+    expect(opened).toEqual([5, has]);
+    expect(f.calls).toEqual([]);
+    expect(model.record?.hasDiagram).toBe(true);
     expect(model.record?.chat).toBe(chat);
-  });
-
-  test('a failed refresh is ignored', async () => {
-    const f = fakeDeps();
-    const model = new RecordPageModel({ id: 5, record: rec({ solution: SOLUTION }) }, 'direct', f.deps);
-    model.attach();
-    f.failing.add('load');
-    await model.openDiagram(async () => undefined);
-    expect([f.toasts, model.record?.hasDiagram, model.error]).toEqual([[], false, null]);
   });
 });
 

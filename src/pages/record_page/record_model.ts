@@ -1,13 +1,9 @@
-// The record page's state and steps: load, solve, the mistake flags, delete, the refresh after the
-// diagram page. A plain object read through useNotifier; every step after a wait checks that the
-// page is still shown.
-import { api } from '../../api/api';
-import { errorText } from '../../api/api_exception';
+// The record page's state and steps: load, solve, the mistake flags, delete, the diagram. The model
+// owns the record, its chat included: the chat panels report the conversation through chatChanged.
 import type { TutorMode } from '../../api/account';
-import { deleteRecord, getRecord, patchRecord, solveRecord, type RecordChange, type StudyRecord } from '../../api/records';
-import { AppState } from '../../core/app_state';
-import { ChangeNotifier } from '../../core/change_notifier';
-import { showToast } from '../../components/common';
+import { errorText } from '../../api/api_exception';
+import { deleteRecord, getRecord, patchRecord, solveRecord, type ChatMessage, type RecordChange, type StudyRecord } from '../../api/records';
+import { ScreenModel, type ScreenDeps, type Toast } from '../../core/screen_model';
 
 export interface RecordDeps {
   /** GET /api/records/{id}, and whether the answer came from the response cache. */
@@ -17,20 +13,22 @@ export interface RecordDeps {
   remove(id: number): Promise<void>;
   /** Tells the list screens that records changed. */
   bump(): void;
-  toast(message: string, error: boolean): void;
+  toast: Toast;
 }
 
-export const apiRecordDeps: RecordDeps = {
-  load: async (id) => {
-    const { value, cached } = await getRecord(api, id);
-    return { record: value, offline: cached };
-  },
-  solve: (id) => solveRecord(api, id),
-  patch: (id, change) => patchRecord(api, id, change),
-  remove: (id) => deleteRecord(api, id),
-  bump: () => AppState.instance.bump(),
-  toast: (message, error) => showToast(message, { error }),
-};
+export function recordDeps({ api, app, toast }: ScreenDeps): RecordDeps {
+  return {
+    load: async (id) => {
+      const { value, cached } = await getRecord(api, id);
+      return { record: value, offline: cached };
+    },
+    solve: (id) => solveRecord(api, id),
+    patch: (id, change) => patchRecord(api, id, change),
+    remove: (id) => deleteRecord(api, id),
+    bump: () => app.bump(),
+    toast,
+  };
+}
 
 export interface RecordPageInput {
   id: number;
@@ -40,32 +38,22 @@ export interface RecordPageInput {
   mode?: TutorMode | null;
 }
 
-/**
- * The record after an update or a refresh: the answer, with the chat of the record on screen when
- * it has one, so the messages of this visit survive answers that do not carry them.
- */
-export function keepChat(old: StudyRecord | null, answer: StudyRecord): StudyRecord {
-  return { ...answer, chat: old !== null && old.chat !== null ? old.chat : answer.chat };
-}
-
 /** Stars of a difficulty: truncated and held to 1..5; none without a difficulty. */
 export function difficultyStars(difficulty: number | null): number {
   if (difficulty === null || !Number.isFinite(difficulty)) return 0;
   return Math.min(5, Math.max(1, Math.trunc(difficulty)));
 }
 
-export class RecordPageModel extends ChangeNotifier {
+export class RecordPageModel extends ScreenModel {
   readonly id: number;
   private _record: StudyRecord | null;
   private _error: string | null = null;
   private _solving = false;
   private _mode: TutorMode;
   private _offline = false;
-  private _shown = false;
-  private _started = false;
 
-  constructor(input: RecordPageInput, defaultMode: TutorMode, private readonly _deps: RecordDeps = apiRecordDeps) {
-    super();
+  constructor(input: RecordPageInput, defaultMode: TutorMode, private readonly _deps: RecordDeps) {
+    super(_deps.toast);
     this.id = Math.trunc(input.id);
     this._record = input.record ? { ...input.record } : null;
     this._mode = input.mode ?? defaultMode;
@@ -91,21 +79,32 @@ export class RecordPageModel extends ChangeNotifier {
     return this._offline;
   }
 
-  get shown(): boolean {
-    return this._shown;
+  /** The first showing loads the record, or makes sure the one passed in is solved. */
+  protected override _started(first: boolean): void {
+    if (!first) return;
+    if (this._record === null) void this.load();
+    else void this.ensureSolution();
   }
 
-  /** The page is on screen; the first time, loads the record or makes sure it is solved. */
-  attach(): () => void {
-    this._shown = true;
-    if (!this._started) {
-      this._started = true;
-      if (this._record === null) void this.load();
-      else void this.ensureSolution();
-    }
-    return () => {
-      this._shown = false;
-    };
+  /**
+   * A chat panel's conversation after a reply or a reset. It is kept for the panels opened later
+   * (a mode change, the ask sheet again) and through updates whose answers carry no chat.
+   */
+  readonly chatChanged = (messages: ChatMessage[]): void => {
+    if (this._record !== null) this._record = { ...this._record, chat: messages };
+  };
+
+  /** The diagram page has shown a drawing: the solution view's button says so. */
+  readonly diagramDrawn = (): void => {
+    if (this._record === null || this._record.hasDiagram) return;
+    this._record = { ...this._record, hasDiagram: true };
+    this._changed();
+  };
+
+  /** An answer replaces the record; the chat of this visit stays unless the answer is the first to carry one. */
+  private _replaceKeepingChat(answer: StudyRecord): void {
+    const chat = this._record?.chat ?? null;
+    this._record = { ...answer, chat: chat ?? answer.chat };
   }
 
   setMode(mode: TutorMode): void {
@@ -119,12 +118,12 @@ export class RecordPageModel extends ChangeNotifier {
     this.notify();
     try {
       const { record, offline } = await this._deps.load(this.id);
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._record = { ...record };
       this._offline = offline;
       this.notify();
     } catch (e) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._error = errorText(e);
       this.notify();
       return;
@@ -142,11 +141,11 @@ export class RecordPageModel extends ChangeNotifier {
     this.notify();
     try {
       const solved = await this._deps.solve(this.id);
-      if (this._shown) this._record = { ...solved };
+      if (this.shown) this._record = { ...solved };
     } catch (e) {
-      if (this._shown) this._deps.toast(errorText(e), true);
+      this._fail(e);
     }
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._solving = false;
     this.notify();
   }
@@ -154,13 +153,13 @@ export class RecordPageModel extends ChangeNotifier {
   private async _patch(change: RecordChange, message: string): Promise<void> {
     try {
       const answer = await this._deps.patch(this.id, change);
-      if (!this._shown) return;
-      this._record = keepChat(this._record, answer);
+      if (!this.shown) return;
+      this._replaceKeepingChat(answer);
       this.notify();
       this._deps.bump();
-      this._deps.toast(message, false);
+      this._toast(message);
     } catch (e) {
-      if (this._shown) this._deps.toast(errorText(e), true);
+      this._fail(e);
     }
   }
 
@@ -181,24 +180,15 @@ export class RecordPageModel extends ChangeNotifier {
     try {
       await this._deps.remove(this.id);
     } catch (e) {
-      if (this._shown) this._deps.toast(errorText(e), true);
+      this._fail(e);
       return;
     }
     this._deps.bump();
-    if (this._shown) close();
+    if (this.shown) close();
   }
 
-  /** Runs the diagram page, then learns whether a diagram exists now (quietly). */
-  async openDiagram(open: (id: number, hasDiagram: boolean) => Promise<unknown>): Promise<void> {
-    await open(this.id, this._record?.hasDiagram === true);
-    if (!this._shown || this._record?.hasDiagram === true || this._offline) return;
-    try {
-      const { record } = await this._deps.load(this.id);
-      if (!this._shown) return;
-      this._record = keepChat(this._record, record);
-      this.notify();
-    } catch {
-      // the button keeps its label
-    }
+  /** Runs the diagram page; it reports a drawing through diagramDrawn. */
+  openDiagram(open: (id: number, hasDiagram: boolean, onDrawn: () => void) => Promise<unknown>): Promise<unknown> {
+    return open(this.id, this._record?.hasDiagram === true, this.diagramDrawn);
   }
 }

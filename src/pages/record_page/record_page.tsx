@@ -1,13 +1,12 @@
 // One record: the problem, the tutor's solution and the chat, with the record's actions.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import ForumRounded from '@mui/icons-material/ForumRounded';
 import { AppState } from '../../core/app_state';
-import { useNotifier } from '../../core/change_notifier';
-import { ErrorView, OfflineBanner, SubjectChip, useIsWide } from '../../components/common';
+import { useStartedModel } from '../../core/change_notifier';
+import { appScreenDeps, ErrorView, OfflineBanner, SubjectChip, useIsWide } from '../../components/common';
 import { PageBar } from '../../components/common/page_bar';
 import { openPractice } from '../../components/knowledge';
 import { openDiagramPage } from '../diagram_page';
@@ -15,27 +14,23 @@ import { openAskSheet } from './ask_sheet';
 import { confirmDelete } from './delete_dialog';
 import { RecordActions, type MenuChoice } from './record_actions';
 import { RecordBody } from './record_body';
-import { RecordPageModel, type RecordDeps, type RecordPageInput } from './record_model';
+import { recordDeps, RecordPageModel, type RecordPageInput } from './record_model';
 
 export interface RecordPageProps extends RecordPageInput {
   /** Closes the page (back, and after a delete). */
   onClose: () => void;
-  /** For tests: the server, the lists' counter and toasts. */
-  deps?: RecordDeps;
 }
 
-export default function RecordPage({ id, record, mode, onClose, deps }: RecordPageProps) {
-  const [model] = useState(() => new RecordPageModel({ id, record, mode }, AppState.instance.defaultMode, deps));
-  useNotifier(model);
+export default function RecordPage({ id, record, mode, onClose }: RecordPageProps) {
+  const model = useStartedModel(() => new RecordPageModel({ id, record, mode }, AppState.instance.defaultMode, recordDeps(appScreenDeps())));
   const wide = useIsWide();
-  useEffect(() => model.attach(), [model]);
 
   const current = model.record;
-  const openDiagram = () => void model.openDiagram((recordId, hasDiagram) => openDiagramPage({ id: recordId, hasDiagram }));
+  const openDiagram = () => void model.openDiagram((recordId, hasDiagram, onDrawn) => openDiagramPage({ id: recordId, hasDiagram, onDrawn }));
   // Through the registered opener: the practice page itself opens record pages.
   const practice = () => openPractice({ recordId: model.id, subject: model.record?.subject ?? null });
   const ask = () => {
-    if (model.record) void openAskSheet(model.record);
+    if (model.record) void openAskSheet(model);
   };
   const choose = (choice: MenuChoice) => {
     switch (choice) {
@@ -65,7 +60,7 @@ export default function RecordPage({ id, record, mode, onClose, deps }: RecordPa
       <>
         {model.offline ? <OfflineBanner /> : null}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <RecordBody model={model} record={current} wide={wide} onDiagram={openDiagram} onPractice={practice} onAsk={ask} />
+          <RecordBody model={model} wide={wide} onDiagram={openDiagram} onPractice={practice} onAsk={ask} />
         </Box>
       </>
     );
