@@ -66,6 +66,8 @@ test('the drawn page runs sandboxed: no app page, storage, cookie, pop-up, top n
 });
 
 test('under the page\'s own policy only its nonce-marked script runs', async ({ page, server }) => {
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
   await openHarness(page, server);
   const html = `<!doctype html><body><p id="a">no</p><p id="b">no</p>
     <script nonce="n0nce">document.getElementById('a').textContent = 'ran';</script>
@@ -73,4 +75,6 @@ test('under the page\'s own policy only its nonce-marked script runs', async ({ 
   await page.evaluate((h) => window.__records.diagram(h, "default-src 'none'; script-src 'nonce-n0nce'; frame-ancestors 'none'"), html);
   await expect(frame(page).locator('#a')).toHaveText('ran');
   await expect(frame(page).locator('#b')).toHaveText('no');
+  // The frame's policy comes with its header; a meta element cannot carry frame-ancestors.
+  expect(logged.filter((text) => text.includes('frame-ancestors'))).toEqual([]);
 });

@@ -3,6 +3,7 @@
 // replaces itself with it.
 import { useLayoutEffect, useRef } from 'react';
 import frameUrl from './diagram_frame.html?url&no-inline';
+import { metaPolicy } from './meta_policy';
 
 /** The frame's background, the server page's own. */
 export const FRAME_BACKGROUND = '#FFFDF7';
@@ -38,7 +39,7 @@ export function DiagramFrame({ html, policy, onShown, onFailed }: DiagramFramePr
       const type = message(event.data);
       if (type === 'lumora-diagram-ready' && !ready) {
         ready = true;
-        frame.contentWindow?.postMessage({ type: 'lumora-diagram', html, policy }, '*');
+        frame.contentWindow?.postMessage({ type: 'lumora-diagram', html, policy: metaPolicy(policy) }, '*');
       } else if (type === 'lumora-diagram-shown' && ready && !shown) {
         shown = true;
         onShown();
