@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import base from '../playwright.config';
-import { toneWav } from '../server/src/speech/speech';
+import { toneWav } from '../server/src/speech/tone';
 import { expect, openHarness, RECOGNISED, result, test } from './input_harness/fixture';
 
 // Three seconds of a tone at 48 kHz, played by the fake microphone over and over.

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { ServerOptions } from './server';
+import { speechEndpointsFrom, SpeechSettingsError } from './speech_settings';
 
 export const DEFAULT_PORT = 8765;
 export const DEFAULT_DISCOVERY_PORT = 47777;
@@ -29,6 +30,14 @@ function sttCommand(text: string | undefined): string[] | null {
     return list as string[];
   }
   return [text.trim()];
+}
+
+function speechEndpoints(env: Record<string, string | undefined>): ReturnType<typeof speechEndpointsFrom> {
+  try {
+    return speechEndpointsFrom(env);
+  } catch (e) {
+    throw e instanceof SpeechSettingsError ? new SettingsError(e.message) : e;
+  }
 }
 
 /** on / off (also 1 / 0, true / false, yes / no); the default when unset or blank. */
@@ -75,6 +84,7 @@ export function settingsFrom(argv: string[], env: Record<string, string | undefi
     demoPassword: env.LUMORA_DEMO_PASSWORD || undefined,
     adminPassword: env.LUMORA_ADMIN_PASSWORD || undefined,
     sttCommand: sttCommand(env.LUMORA_STT_COMMAND),
+    ...speechEndpoints(env),
     tokenIdleDays: wholeNumber(env.LUMORA_TOKEN_IDLE_DAYS, 'LUMORA_TOKEN_IDLE_DAYS', 1),
     storageQuotaBytes: megabytes(wholeNumber(env.LUMORA_STORAGE_QUOTA_MB, 'LUMORA_STORAGE_QUOTA_MB', 0)),
     demoHistory: demoHistory ?? switchOf(env.LUMORA_DEMO_HISTORY, 'LUMORA_DEMO_HISTORY', true),

@@ -8,7 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterEach, describe, expect, test } from 'vitest';
 import { discoveryHost } from './discovery';
 import { PRINT_SCRIPT } from './pages/static_pages';
-import { findProgram } from './speech/speech';
+import { findProgram } from './speech/program';
 import { form, PNG, startHarness, type Harness } from './test_support/harness';
 
 let h: Harness;

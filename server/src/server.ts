@@ -17,11 +17,14 @@ import { RequestUploads } from './http/multipart';
 import { Pauses } from './http/pauses';
 import { allowedHostNames, hostAllowed } from './http/host_rule';
 import { accountRoutes, publicAccountRoutes } from './routes/account_routes';
-import { mediaRoutes, pageRoutes } from './routes/page_routes';
+import { pageRoutes } from './routes/page_routes';
 import { practiceRoutes } from './routes/practice_routes';
 import { recordRoutes } from './routes/record_routes';
 import { solveRoutes } from './routes/solve_routes';
-import { findProgram, Speech } from './speech/speech';
+import { speechRoutes } from './routes/speech_routes';
+import type { SynthesisEndpoint, TranscriptionEndpoint } from './speech/openai_audio';
+import { findProgram } from './speech/program';
+import { createSpeech } from './speech/speech';
 import { Accounts, type Login } from './store/accounts';
 import { HomeworkStore } from './store/homework';
 import { ImageStore } from './store/images';
@@ -56,6 +59,10 @@ export interface ServerOptions {
   sttCommand?: string[] | null;
   /** espeak-ng's path; found on PATH when undefined; null = always the tone. */
   espeakPath?: string | null;
+  /** Recognition through an OpenAI-compatible /audio/transcriptions; wins over sttCommand. */
+  sttEndpoint?: TranscriptionEndpoint | null;
+  /** Read-aloud through an OpenAI-compatible /audio/speech; wins over espeak-ng. */
+  ttsEndpoint?: SynthesisEndpoint | null;
   maxJsonBytes?: number;
   maxUploadBytes?: number;
   /** A login unused this long ends (default 90 days). */
@@ -157,7 +164,7 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
   recordRoutes(app, s);
   solveRoutes(app, s);
   practiceRoutes(app, s);
-  mediaRoutes(app, s);
+  speechRoutes(app, s);
   return app;
 }
 
@@ -185,7 +192,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       practice: new PracticeStore(db, now),
       homework: new HomeworkStore(db, now),
       engine: options.engine ?? createDemoEngine(),
-      speech: new Speech(options.espeakPath === undefined ? findProgram('espeak-ng') : options.espeakPath, options.sttCommand ?? null),
+      speech: createSpeech({
+        transcription: options.sttEndpoint,
+        sttCommand: options.sttCommand,
+        synthesis: options.ttsEndpoint,
+        espeakPath: options.espeakPath === undefined ? findProgram('espeak-ng') : options.espeakPath,
+      }),
       faults,
       now,
       release: APP_RELEASE,

@@ -7,7 +7,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import { build } from 'vite';
-import { toneWav } from '../../server/src/speech/speech';
+import { toneWav } from '../../server/src/speech/tone';
 
 const CONFIG = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
 const DIST = fileURLToPath(new URL('./dist', import.meta.url));

@@ -1,43 +1,16 @@
 import type { Hono } from 'hono';
 import type { JsonObject } from '../engine/engine';
-import { formBody, idParam, jsonBody, subjectValue } from '../http/body';
+import { idParam, subjectValue } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
 import { requireUser } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { htmlResponse, noncedPage, pageCsp } from '../pages/html';
 import { downloadPage, exportPage } from '../pages/static_pages';
 
-const MAX_TTS_TEXT = 3000;
-
 /** A drawn page may name its kind and variant in <meta name="lumora-diagram" content="kind:variant">. */
 export function diagramMeta(html: string): JsonObject {
   const m = /<meta\s+name="lumora-diagram"\s+content="([a-z_-]{1,30}):(\d{1,9})"/i.exec(html);
   return m ? { kind: m[1], variant: Number(m[2]) } : {};
-}
-
-export function mediaRoutes(app: Hono<AppEnv>, s: Services): void {
-  app.post('/api/tts', async (c) => {
-    const b = await jsonBody(c);
-    if (typeof b.text !== 'string' || !b.text.trim()) throw new HttpError(400, '没有要朗读的文字');
-    if (b.text.length > MAX_TTS_TEXT) throw new HttpError(400, `要朗读的文字太长了（最多 ${MAX_TTS_TEXT} 字）`);
-    const voice = typeof b.voice === 'string' ? b.voice : null;
-    const speed = typeof b.speed === 'string' ? b.speed : null;
-    const wav = await s.speech.synthesise(b.text, voice, speed);
-    return c.body(new Uint8Array(wav), 200, { 'content-type': 'audio/wav', 'cache-control': 'no-store' });
-  });
-
-  app.post('/api/stt', async (c) => {
-    if (!s.speech.recognises) throw new HttpError(501, '服务器还没有配置语音识别');
-    const form = await formBody(c);
-    const audio = await form.file('audio');
-    if (!audio) throw new HttpError(400, '没有收到录音');
-    try {
-      return c.json({ text: await s.speech.recognise(audio) });
-    } catch (e) {
-      s.log(`speech recognition failed: ${e instanceof Error ? e.message : String(e)}`);
-      throw new HttpError(502, '语音识别失败了，请再说一次');
-    }
-  });
 }
 
 export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
