@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     host: options.host ?? '127.0.0.1',
     discoveryPort: server.discoveryPort,
     faults: options.faults === true,
+    speech: server.speech,
   }));
 
   let stopping = false;

@@ -82,6 +82,8 @@ export interface RunningServer {
   discoveryPort: number | null;
   demo: Login;
   admin: Login;
+  /** Who recognises speech and who reads aloud. */
+  speech: { recognition: string | null; synthesis: string };
   close(): Promise<void>;
 }
 
@@ -237,6 +239,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       discoveryPort: discovery?.port ?? null,
       demo: logins.demo,
       admin: logins.admin,
+      speech: services.speech.labels,
       close() {
         closed ??= (async () => {
           shutdown.abort();

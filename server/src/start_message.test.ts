@@ -19,6 +19,8 @@ describe('start message', () => {
     ['both passwords from the environment', { adminFromEnvironment: true }, ['密码：pw-demo-1', 'LUMORA_ADMIN_PASSWORD'], ['credentials.json']],
     ['a demo password the pupil changed', { demoWorks: false }, ['密码已经改过'], ['pw-demo-1']],
     ['listening on the LAN', { host: '0.0.0.0' }, ['已在 0.0.0.0 上监听', 'UDP 47777'], []],
+    ['speech servers', { speech: { recognition: 'whisper-1 @ 127.0.0.1:8000', synthesis: 'tts-1 @ 127.0.0.1:8880' } }, ['语音识别：whisper-1 @ 127.0.0.1:8000', '朗读：tts-1 @ 127.0.0.1:8880'], []],
+    ['no recogniser', { speech: { recognition: null, synthesis: 'espeak-ng' } }, ['语音识别：未配置', '朗读：espeak-ng'], []],
   ])('%s', (_name, change, has, hasNot) => {
     const text = startMessage({ ...facts, ...change });
     for (const t of has) expect(text).toContain(t);

@@ -13,6 +13,8 @@ export interface StartFacts {
   host: string;
   discoveryPort: number | null;
   faults: boolean;
+  /** Who recognises speech (null: nobody) and who reads aloud. */
+  speech?: { recognition: string | null; synthesis: string };
 }
 
 /** What the server prints once it listens. */
@@ -30,6 +32,9 @@ export function startMessage(f: StartFacts): string {
   ];
   if (f.host !== '127.0.0.1' && f.host !== 'localhost') lines.push(`  已在 ${f.host} 上监听，局域网里的设备也能连上。`);
   if (f.discoveryPort !== null) lines.push(`  局域网发现：UDP ${f.discoveryPort}`);
+  if (f.speech) {
+    lines.push(`  语音识别：${f.speech.recognition ?? '未配置（设置 LUMORA_STT_BASE_URL 或 LUMORA_STT_COMMAND）'}    朗读：${f.speech.synthesis}`);
+  }
   if (f.faults) lines.push('  测试故障注入已开启（/__faults）');
   lines.push('按 Ctrl-C 停止。', '');
   return lines.join('\n');

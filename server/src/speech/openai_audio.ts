@@ -8,6 +8,8 @@ export interface AudioEndpoint {
   baseUrl: string;
   apiKey: string | null;
   model: string;
+  /** How long a complete answer may take (default below the app's own wait). */
+  timeoutMs?: number;
 }
 
 export interface TranscriptionEndpoint extends AudioEndpoint {
@@ -94,7 +96,7 @@ export function openAiTranscriber(endpoint: TranscriptionEndpoint): Recogniser {
       form.append('model', endpoint.model);
       form.append('response_format', 'json');
       if (endpoint.language) form.append('language', endpoint.language);
-      const answer = await post(endpoint, '/audio/transcriptions', { body: form }, { timeMs: TRANSCRIPTION_LIMIT_MS, bytes: MAX_TRANSCRIPT_BYTES }, signal);
+      const answer = await post(endpoint, '/audio/transcriptions', { body: form }, { timeMs: endpoint.timeoutMs ?? TRANSCRIPTION_LIMIT_MS, bytes: MAX_TRANSCRIPT_BYTES }, signal);
       let text: unknown;
       try {
         text = (JSON.parse(Buffer.from(answer.bytes).toString('utf8')) as { text?: unknown } | null)?.text;
@@ -130,7 +132,7 @@ export function openAiSpeaker(endpoint: SynthesisEndpoint): Synthesiser {
         response_format: 'wav',
         speed: SPEEDS[speed ?? 'normal'] ?? 1,
       });
-      const answer = await post(endpoint, '/audio/speech', { body, headers: { 'content-type': 'application/json' } }, { timeMs: SPEECH_LIMIT_MS, bytes: MAX_AUDIO_BYTES }, signal);
+      const answer = await post(endpoint, '/audio/speech', { body, headers: { 'content-type': 'application/json' } }, { timeMs: endpoint.timeoutMs ?? SPEECH_LIMIT_MS, bytes: MAX_AUDIO_BYTES }, signal);
       const mimeType = audioType(answer.headers, answer.bytes);
       if (!answer.bytes.length || !mimeType) throw new SpeechError('failed', `the answer is not audio (${answer.headers.get('content-type') ?? 'no type'}, ${answer.bytes.length} bytes)`);
       return { bytes: answer.bytes, mimeType };
