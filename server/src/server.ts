@@ -6,6 +6,7 @@ import { openDatabase } from './db/database';
 import { discoveryHost, startDiscovery, type DiscoveryResponder } from './discovery';
 import { createDemoEngine } from './engine/demo/index';
 import type { TutorEngine } from './engine/engine';
+import { TutorError } from './engine/errors';
 import { createHttpServer } from './http/adapter';
 import { serveApp } from './http/app_files';
 import { jsonBody } from './http/body';
@@ -31,6 +32,8 @@ import { ImageStore } from './store/images';
 import { PracticeStore } from './store/practice';
 import { RecordStore } from './store/records';
 import { SettingsStore } from './store/settings_store';
+import { DetectionStore } from './store/detections';
+import { TutorUsage } from './store/tutor_usage';
 import { APP_RELEASE } from './app_release';
 import { makeDemoHistory } from './demo_history/index';
 
@@ -69,7 +72,7 @@ export interface ServerOptions {
   tokenIdleDays?: number;
   /** Picture storage of one pupil (default 500 MB); 0 = no limit. */
   storageQuotaBytes?: number;
-  /** Pause between the pieces of a streamed chat reply (default 25 ms). */
+  /** The demo tutor's pause between the pieces of a streamed chat reply (default 25 ms). */
   chatPauseMs?: number;
   /** Gives an empty demo account two weeks of made-up history on its first start (default off). */
   demoHistory?: boolean;
@@ -102,6 +105,10 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
   app.onError((err, c) => {
     if (err instanceof HttpError) {
       return errorResponse(err.status, err.detail, err.status === 401 ? { 'www-authenticate': 'Bearer', ...err.headers } : err.headers);
+    }
+    if (err instanceof TutorError) {
+      s.log(`${c.req.method} ${c.req.path}: ${err.detail}${err.cause instanceof Error ? ` (${err.cause.message})` : ''}`);
+      return errorResponse(err.status, err.detail);
     }
     s.log(`${c.req.method} ${c.req.path} failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
     return errorResponse(500, MESSAGES.server);
@@ -193,7 +200,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       images: new ImageStore(db, options.dataDir, now, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),
       practice: new PracticeStore(db, now),
       homework: new HomeworkStore(db, now),
-      engine: options.engine ?? createDemoEngine(),
+      detections: new DetectionStore(db, now),
+      usage: new TutorUsage(db, now),
+      engine: options.engine ?? createDemoEngine({ chatPauseMs: options.chatPauseMs ?? 25 }),
       speech: createSpeech({
         transcription: options.sttEndpoint,
         sttCommand: options.sttCommand,
@@ -205,7 +214,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       release: APP_RELEASE,
       shutdown: shutdown.signal,
       pauses,
-      chatPauseMs: options.chatPauseMs ?? 25,
       log,
     };
     const appOptions: AppOptions = {
@@ -214,7 +222,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       maxJsonBytes: options.maxJsonBytes ?? 1024 * 1024,
       maxUploadBytes: options.maxUploadBytes ?? 15 * 1024 * 1024,
     };
-    if (options.demoHistory) await makeDemoHistory(services, logins.demo, { dataDir: options.dataDir, app: (seed) => buildApp(seed, appOptions) });
+    if (options.demoHistory) {
+      // made-up history comes from the demo tutor at full speed, whichever tutor serves the pupils
+      const engine = options.engine && !options.engine.metered ? options.engine : createDemoEngine();
+      await makeDemoHistory(services, logins.demo, { dataDir: options.dataDir, app: (seed) => buildApp(seed, appOptions), engine });
+    }
     const app = buildApp(services, appOptions);
     serveApp(app, options.appDir ?? null);
 

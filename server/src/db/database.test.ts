@@ -32,6 +32,29 @@ describe('schema migrations', () => {
     db.close();
   });
 
+  test('engine state written inside old solutions moves beside them', () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, 'lumora.db'));
+    migrate(old, MIGRATIONS.slice(0, MIGRATIONS.length - 1));
+    old.prepare("INSERT INTO users (username, display_name, password_hash, created_at) VALUES ('u', 'U', 'x', 0)").run();
+    const insert = old.prepare("INSERT INTO records (user_id, source, created_at, solution) VALUES (1, 'text', 0, ?)");
+    insert.run(JSON.stringify({ question: 'q', final_answer: '7', answer_check: ['7', 'x=7'], guided_steps: 2 }));
+    insert.run(JSON.stringify({ question: 'r', final_answer: '1' }));
+    insert.run(null);
+    insert.run('not json');
+    old.close();
+
+    const db = openDatabase(dir);
+    const rows = db.prepare<{ solution: string | null; engine_state: string | null }>('SELECT solution, engine_state FROM records ORDER BY id').all();
+    expect(rows.map((r) => [r.solution && r.solution.startsWith('{') ? JSON.parse(r.solution) : r.solution, r.engine_state && JSON.parse(r.engine_state)])).toEqual([
+      [{ question: 'q', final_answer: '7' }, { answer_check: ['7', 'x=7'], guided_steps: 2 }],
+      [{ question: 'r', final_answer: '1' }, null],
+      [null, null],
+      ['not json', null],
+    ]);
+    db.close();
+  });
+
   test('a failing migration leaves the schema at the last good version', () => {
     const db = new Database(join(tempDir(), 'x.db'));
     expect(() => migrate(db, ['CREATE TABLE a (x INTEGER)', 'CREATE TABLE b (y INTEGER); INSERT INTO nowhere VALUES (1)'])).toThrow();

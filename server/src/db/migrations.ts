@@ -239,4 +239,27 @@ export const MIGRATIONS: readonly string[] = [
       ON CONFLICT (user_id, subject, name) DO UPDATE SET practice_wrong = practice_wrong + 1;
   END;
   `,
+  `
+  -- what a tutor engine keeps for itself about a record, apart from the solution the app is sent
+  ALTER TABLE records ADD COLUMN engine_state TEXT;
+  UPDATE records SET
+      engine_state = json_object(
+        'answer_check', json(COALESCE(json_extract(solution, '$.answer_check'), '[]')),
+        'guided_steps', json_extract(solution, '$.guided_steps')),
+      solution = json_remove(solution, '$.answer_check', '$.guided_steps')
+    WHERE solution IS NOT NULL AND json_valid(solution) AND json_type(solution) = 'object'
+      AND (json_type(solution, '$.answer_check') IS NOT NULL OR json_type(solution, '$.guided_steps') IS NOT NULL);
+
+  -- calls of a metered tutor (a model) per pupil and day, for the daily limit
+  ALTER TABLE activity_days ADD COLUMN tutor_calls INTEGER NOT NULL DEFAULT 0;
+
+  -- the problems found on a picture of several, so that the pupil's pick can be solved from it
+  CREATE TABLE detections (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    image TEXT NOT NULL,
+    questions TEXT NOT NULL,
+    created_at REAL NOT NULL,
+    PRIMARY KEY (user_id, image)
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -5,6 +5,7 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Services } from '../http/context';
+import type { TutorEngine } from '../engine/engine';
 import type { Login } from '../store/accounts';
 import { HomeworkStore } from '../store/homework';
 import { ImageStore } from '../store/images';
@@ -22,6 +23,8 @@ export interface DemoHistoryOptions {
   dataDir: string;
   /** The server's routes over the given services. */
   app(services: Services): { fetch: Fetch };
+  /** The tutor that makes the history: a deterministic one, never a metered model. */
+  engine: TutorEngine;
 }
 
 function accountInUse(s: Services, username: string): boolean {
@@ -57,7 +60,7 @@ export async function makeDemoHistory(s: Services, demo: Login, options: DemoHis
     images: new ImageStore(s.db, options.dataDir, at, s.images.quotaBytes),
     now: at,
     faults: null,
-    chatPauseMs: 0,
+    engine: options.engine,
   };
   let runner: Runner | null = null;
   s.db.exec('BEGIN');
@@ -68,7 +71,7 @@ export async function makeDemoHistory(s: Services, demo: Login, options: DemoHis
       s.log('demo history: the demo password did not work; no history made');
       return 'login failed';
     }
-    runner = new Runner({ fetch: options.app(seed).fetch, token: login.token, engine: s.engine, setClock: (ms) => (clock = ms), nowMs });
+    runner = new Runner({ fetch: options.app(seed).fetch, token: login.token, engine: seed.engine, setClock: (ms) => (clock = ms), nowMs });
     try {
       await runner.run(timeline(nowMs));
     } finally {

@@ -151,7 +151,7 @@ export class Runner {
     for (let tries = 0; tries < 24; tries++) {
       const items = 3 + (tries % 4);
       bytes = homeworkPage(seed + 7919 * Math.floor(tries / 4), items);
-      const grading = await this._c.engine.gradeHomework(bytes, {});
+      const grading = await this._c.engine.gradeHomework({ bytes, type: 'image/png' }, {}, new AbortController().signal);
       if (grading.items.length === items) return bytes;
     }
     return bytes;

@@ -1,29 +1,42 @@
-// The tutor engine: everything the server "thinks". Routes only call this interface,
-// so a model-backed engine can replace the demo one without touching them.
+// The tutor engine: everything the server "thinks". Routes only call this interface, so the
+// demo engine and the model-backed one are interchangeable. Every call takes an AbortSignal (the
+// pupil leaving, the server closing) and answers typed values that the routes check against the
+// schemas in ./schemas before anything is stored.
+
+import type {
+  DetectedQuestion, GradeOutcome, HomeworkGrading, KnowledgeCard, PracticeItemDraft, PracticeSet, Recommendation, Solution,
+} from './schemas/index';
+
+export type { DetectedQuestion, GradeOutcome, HomeworkGrading, KnowledgeCard, PracticeItemDraft, Solution };
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
+/** An encoded picture and its MIME type ("image/png", "image/jpeg", …). */
+export interface Picture {
+  bytes: Uint8Array;
+  type: string;
+}
+
+/**
+ * What an engine keeps about a record for itself (e.g. the values a chat checks answers against).
+ * Stored beside the record, handed back with every later call about it, never sent to the app.
+ */
+export type EngineState = JsonObject;
+
 export interface SolveInput {
-  /** Typed or recognised problem text, "" when only a photo was sent. */
+  /** Typed or recognised problem text, "" when only a picture was sent. */
   text: string;
   /** Subject chosen by the pupil, or null. */
   subject: string | null;
-  /** Photo bytes when a photo was sent. */
-  image: Uint8Array | null;
+  /** The photo or handwriting, when one was sent. */
+  image: Picture | null;
   /** Index chosen from an earlier "multiple" answer, or null. */
   questionIndex: number | null;
+  /** The question of that earlier answer with this index, when the server still knows it. */
+  chosen: DetectedQuestion | null;
   /** The pupil's learning profile (settings object). */
   profile: JsonObject;
-}
-
-/** A photo that holds several problems: the app lets the pupil pick one. */
-export interface DetectedQuestion {
-  index: number;
-  label: string;
-  preview: string;
-  /** [top, left, bottom, right] on a 0..1000 scale of the photo. */
-  box_2d: [number, number, number, number];
 }
 
 export type SolveResult =
@@ -33,19 +46,32 @@ export type SolveResult =
       subject: string;
       question: string;
       knowledgePoints: string[];
-      /** The solution object (question, question_type, difficulty, methods, …). */
-      solution: JsonObject;
+      solution: Solution;
+      /** Engine-private state kept beside the record, or null. */
+      state: EngineState | null;
     };
 
+export interface ChatMessage {
+  role: 'user' | 'model';
+  text: string;
+  /** Server image name, as the record keeps it. */
+  image?: string;
+  hidden?: boolean;
+  /** The picture itself, loaded for the most recent pictures of a conversation. */
+  picture?: Picture;
+}
+
 export interface ChatTurn {
+  /** The record as the app sees it (question, subject, solution, knowledge points, …). */
   record: JsonObject;
+  state: EngineState | null;
   mode: 'guided' | 'direct';
   /** The pupil's message, "" when the turn only opens a guided conversation. */
   text: string;
-  /** Server image name sent with the message, or null. */
-  image: string | null;
-  /** Earlier messages, oldest first: {role, text, image?, hidden?}. */
-  history: JsonObject[];
+  /** The picture sent with the message, or null. */
+  image: (Picture & { name: string }) | null;
+  /** Earlier messages, oldest first. */
+  history: ChatMessage[];
   profile: JsonObject;
 }
 
@@ -74,45 +100,24 @@ export interface RecommendRequest {
   variant?: number;
 }
 
-/** A practice item without its "id": the store assigns ids. */
-export type PracticeItemDraft = JsonObject;
-
 export interface GradeRequest {
   /** The stored practice item (with "type", "answer", "options", …). */
   item: JsonObject;
   answerText: string;
-  image: Uint8Array | null;
-}
-
-export interface GradeOutcome {
-  correct: boolean;
-  score?: number;
-  feedback: string;
-  correct_answer: string;
-  explanation: string;
-}
-
-export interface HomeworkGrading {
-  subject: string | null;
-  summary: string;
-  /** Items with index, label, judgement, box_2d, question, student_answer, correct_answer, explanation. */
-  items: JsonObject[];
+  image: Picture | null;
 }
 
 export interface TutorEngine {
-  solve(input: SolveInput): Promise<SolveResult>;
-  /** Yields the reply in small pieces, in order. */
-  chat(turn: ChatTurn): AsyncIterable<string>;
-  generatePractice(request: PracticeRequest): Promise<{ level: string; items: PracticeItemDraft[] }>;
-  recommendPractice(request: RecommendRequest): Promise<{
-    level: string;
-    items: PracticeItemDraft[];
-    analysis: string;
-    focus: { subject: string; knowledge_point: string; reason: string }[];
-  }>;
-  grade(request: GradeRequest): Promise<GradeOutcome>;
-  gradeHomework(image: Uint8Array, profile: JsonObject): Promise<HomeworkGrading>;
-  knowledgeCard(subject: string | null, name: string): Promise<JsonObject>;
+  /** Calls cost model time: every call counts against the pupil's daily limit. */
+  readonly metered?: boolean;
+  solve(input: SolveInput, signal: AbortSignal): Promise<SolveResult>;
+  /** Yields the reply in pieces, in order. */
+  chat(turn: ChatTurn, signal: AbortSignal): AsyncIterable<string>;
+  generatePractice(request: PracticeRequest, signal: AbortSignal): Promise<PracticeSet>;
+  recommendPractice(request: RecommendRequest, signal: AbortSignal): Promise<Recommendation>;
+  grade(request: GradeRequest, signal: AbortSignal): Promise<GradeOutcome>;
+  gradeHomework(image: Picture, profile: JsonObject, signal: AbortSignal): Promise<HomeworkGrading>;
+  knowledgeCard(subject: string | null, name: string, signal: AbortSignal): Promise<KnowledgeCard>;
   /** A self-contained HTML page (with a little script) that draws a diagram for the record. */
-  diagram(record: JsonObject, fresh: boolean): Promise<string>;
+  diagram(record: JsonObject, fresh: boolean, signal: AbortSignal): Promise<string>;
 }

@@ -7,7 +7,9 @@ import type { HomeworkStore } from '../store/homework';
 import type { ImageStore } from '../store/images';
 import type { PracticeStore } from '../store/practice';
 import type { RecordStore } from '../store/records';
+import type { DetectionStore } from '../store/detections';
 import type { SettingsStore } from '../store/settings_store';
+import type { TutorUsage } from '../store/tutor_usage';
 import type { BodyLimit } from './body_limit';
 import { HttpError, MESSAGES } from './errors';
 import type { Faults } from './faults';
@@ -35,6 +37,8 @@ export interface Services {
   images: ImageStore;
   practice: PracticeStore;
   homework: HomeworkStore;
+  detections: DetectionStore;
+  usage: TutorUsage;
   engine: TutorEngine;
   speech: Speech;
   faults: Faults | null;
@@ -44,7 +48,6 @@ export interface Services {
   shutdown: AbortSignal;
   /** Waits that end early when the server closes. */
   pauses: Pauses;
-  chatPauseMs: number;
   log(message: string): void;
 }
 

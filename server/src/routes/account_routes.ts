@@ -14,7 +14,7 @@ function userJson(u: User) {
 }
 
 export function usage(s: Services, u: User) {
-  return { used_today: solvesOn(s.db, u.id, s.now()), limit: u.daily_limit };
+  return { used_today: s.engine.metered ? s.usage.callsToday(u) : solvesOn(s.db, u.id, s.now()), limit: u.daily_limit };
 }
 
 /** Public: login, the catalogue, the latest release. */

@@ -6,6 +6,7 @@ import { requireUser } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { htmlResponse, noncedPage, pageCsp } from '../pages/html';
 import { downloadPage, exportPage } from '../pages/static_pages';
+import { meter } from './tutor_calls';
 
 /** A drawn page may name its kind and variant in <meta name="lumora-diagram" content="kind:variant">. */
 export function diagramMeta(html: string): JsonObject {
@@ -26,7 +27,8 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
     let html = s.records.diagramHtml(user, id);
     const refresh = c.req.query('refresh') === '1';
     if (html === null || refresh) {
-      html = await s.engine.diagram(record, refresh);
+      meter(s, user);
+      html = await s.engine.diagram(record, refresh, AbortSignal.any([c.req.raw.signal, s.shutdown]));
       s.records.setDiagram(user, id, html, diagramMeta(html));
     }
     const page = noncedPage(html);

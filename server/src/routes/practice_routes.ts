@@ -1,8 +1,11 @@
 import type { Hono } from 'hono';
 import type { JsonObject } from '../engine/engine';
+import { gradeOutcomeSchema, homeworkGradingSchema, practiceSetSchema, recommendationSchema } from '../engine/schemas/index';
 import { formBody, idParam, jsonBody, optionalText, subjectValue } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
+import { pictureType } from '../store/images';
+import { checked, meter, tutorSignal } from './tutor_calls';
 
 const LEVELS = ['auto', 'easier', 'same', 'harder'] as const;
 type Level = (typeof LEVELS)[number];
@@ -29,10 +32,12 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     if (!LEVELS.includes(level)) throw new HttpError(400, '“level”的值不对');
     const subject = subjectValue(b.subject) ?? ((record?.subject as string | null) ?? null);
     const knowledgePoint = optionalText(b.knowledge_point, 'knowledge_point', 60);
-    const out = await s.engine.generatePractice({
-      recordId, record, subject, knowledgePoint, count: countOf(b.count, 3), level, profile: s.settings.get(user),
+    const count = countOf(b.count, 3);
+    meter(s, user);
+    const out = checked(s, practiceSetSchema, await s.engine.generatePractice({
+      recordId, record, subject, knowledgePoint, count, level, profile: s.settings.get(user),
       variant: s.practice.setsBefore(user),
-    });
+    }, tutorSignal(c, s)), 'practice');
     const firstKp = Array.isArray(record?.knowledge_points) ? (record.knowledge_points[0] as string | undefined) ?? null : null;
     return c.json({ level: out.level, items: s.practice.add(user, out.items, { subject, knowledgePoint: knowledgePoint ?? firstKp }) });
   });
@@ -43,9 +48,11 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     const subject = subjectValue(b.subject);
     const mistakes = s.records.list(user, { mistake: true, mastered: false, subject: subject ?? undefined, limit: 100 });
     const practice = s.practice.recent(user);
-    const out = await s.engine.recommendPractice({
-      subject, count: countOf(b.count, 5), mistakes, practice, profile: s.settings.get(user), variant: s.practice.setsBefore(user),
-    });
+    const count = countOf(b.count, 5);
+    meter(s, user);
+    const out = checked(s, recommendationSchema, await s.engine.recommendPractice({
+      subject, count, mistakes, practice, profile: s.settings.get(user), variant: s.practice.setsBefore(user),
+    }, tutorSignal(c, s)), 'recommend');
     const firstFocus = out.focus[0];
     return c.json({
       level: out.level,
@@ -62,9 +69,11 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     const form = await formBody(c);
     const answerText = (form.text('answer_text') ?? '').trim();
     if (answerText.length > 4000) throw new HttpError(400, '答案太长了');
-    const image = await form.file('image');
-    if (!answerText && !image) throw new HttpError(400, '请先写下答案');
-    const outcome = await s.engine.grade({ item: item.data, answerText, image });
+    const bytes = await form.file('image');
+    if (!answerText && !bytes) throw new HttpError(400, '请先写下答案');
+    const image = bytes ? { bytes, type: pictureType(bytes) } : null;
+    meter(s, user);
+    const outcome = checked(s, gradeOutcomeSchema, await s.engine.grade({ item: item.data, answerText, image }, tutorSignal(c, s)), 'grade');
     s.practice.recordAttempt(user, item, outcome.correct);
     let mistakeRecordId: number | null = null;
     if (!outcome.correct && s.settings.autoMistake(user)) {
@@ -92,7 +101,7 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
       explanation: outcome.explanation,
       mistake_record_id: mistakeRecordId,
     };
-    if (outcome.score !== undefined) result.score = outcome.score;
+    if (outcome.score !== undefined && outcome.score !== null) result.score = outcome.score;
     return c.json(result);
   });
 
@@ -104,8 +113,9 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     const photo = form.upload('image');
     if (!photo) throw new HttpError(400, '请拍一张作业照片');
     const name = await s.images.saveUpload(user, photo);
-    const { bytes } = await s.images.load(user, name);
-    const grading = await s.engine.gradeHomework(bytes, s.settings.get(user));
+    const picture = await s.images.load(user, name);
+    meter(s, user);
+    const grading = checked(s, homeworkGradingSchema, await s.engine.gradeHomework(picture, s.settings.get(user), tutorSignal(c, s)), 'homework');
     return c.json(s.homework.add(user, name, grading));
   });
 

@@ -1,11 +1,11 @@
 import type { Context, Hono } from 'hono';
-import type { JsonObject } from '../engine/engine';
 import { idParam, isCleanText, jsonBody, subjectValue } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
-import type { User } from '../store/accounts';
 import type { RecordFilter } from '../store/records';
+import { chatStream, chatTurn } from './chat_stream';
 import { solveRecord } from './solve_routes';
+import { meter, tutorSignal } from './tutor_calls';
 
 const MAX_LIMIT = 500;
 const MAX_CHAT_TEXT = 4000;
@@ -76,7 +76,7 @@ export function recordRoutes(app: Hono<AppEnv>, s: Services): void {
     return c.json({ ok: true });
   });
 
-  app.post('/api/records/:id/solve', async (c) => c.json(await solveRecord(s, c.get('user'), rid(c))));
+  app.post('/api/records/:id/solve', async (c) => c.json(await solveRecord(s, c.get('user'), rid(c), tutorSignal(c, s))));
 
   app.post('/api/records/:id/review', async (c) => {
     const id = rid(c);
@@ -106,63 +106,8 @@ export function recordRoutes(app: Hono<AppEnv>, s: Services): void {
       if (typeof b.image !== 'string' || !s.images.owns(user, b.image)) throw new HttpError(404, MESSAGES.noImage);
       image = b.image;
     }
-    return chatStream(s, user, record, { mode: b.mode, text, image }, c.get('malformed') === true);
-  });
-}
-
-function chatStream(s: Services, user: User, record: JsonObject, turn: { mode: 'guided' | 'direct'; text: string; image: string | null }, malformed: boolean): Response {
-  const encoder = new TextEncoder();
-  const event = (obj: unknown) => encoder.encode(`data: ${JSON.stringify(obj)}\n\n`);
-  let cancelled = false;
-  const history = Array.isArray(record.chat) ? (record.chat as JsonObject[]) : [];
-
-  async function run(controller: ReadableStreamDefaultController<Uint8Array>) {
-    let reply = '';
-    try {
-      const pieces = s.engine.chat({ record, mode: turn.mode, text: turn.text, image: turn.image, history, profile: s.settings.get(user) });
-      for await (const piece of pieces) {
-        if (cancelled || s.shutdown.aborted) return;
-        if (typeof piece !== 'string' || !piece) continue;
-        if (reply && s.chatPauseMs > 0) await s.pauses.sleep(s.chatPauseMs);
-        if (cancelled || s.shutdown.aborted) return;
-        reply += piece;
-        controller.enqueue(event({ delta: piece }));
-        if (malformed) {
-          controller.enqueue(encoder.encode('data: {"delta": "zu\n\n'));
-          controller.close();
-          return;
-        }
-      }
-      const messages: JsonObject[] = [];
-      if (turn.text || turn.image) messages.push(turn.image ? { role: 'user', text: turn.text, image: turn.image } : { role: 'user', text: turn.text });
-      messages.push({ role: 'model', text: reply });
-      s.records.appendChat(user, record.id as number, messages);
-      if (cancelled) return;
-      controller.enqueue(event({ done: true }));
-      controller.close();
-    } catch (e) {
-      if (e instanceof HttpError && e.status === 404) return controller.close(); // the record went away meanwhile
-      s.log(`chat failed: ${e instanceof Error ? e.message : String(e)}`);
-      if (cancelled) return;
-      controller.enqueue(event({ error: 'zu 这会儿没想好，请再试一次' }));
-      controller.close();
-    }
-  }
-
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      void run(controller);
-    },
-    cancel() {
-      cancelled = true;
-    },
-  });
-  return new Response(body, {
-    status: 200,
-    headers: {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-store',
-      'x-accel-buffering': 'no',
-    },
+    const turn = await chatTurn(s, user, record, { mode: b.mode, text, image });
+    meter(s, user);
+    return chatStream(s, user, turn, tutorSignal(c, s), c.get('malformed') === true);
   });
 }

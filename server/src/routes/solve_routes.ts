@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
-import type { JsonObject, SolveResult } from '../engine/engine';
+import type { JsonObject, SolveInput, SolveResult } from '../engine/engine';
+import { detectedQuestionSchema, knowledgeCardSchema, solutionSchema } from '../engine/schemas/index';
 import { formBody, optionalText, subjectValue } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -7,6 +8,7 @@ import type { User } from '../store/accounts';
 import { SUBJECTS } from '../store/settings_store';
 import { computeStats } from '../store/stats';
 import { usage } from './account_routes';
+import { checked, LIMITS, meter, tutorSignal } from './tutor_calls';
 
 const MAX_QUESTION = 4000;
 
@@ -16,33 +18,42 @@ function subjectOf(result: Extract<SolveResult, { kind: 'solved' }>, chosen: str
   return (SUBJECTS as readonly string[]).includes(result.subject) ? result.subject : (SUBJECTS.at(-1) as string);
 }
 
+const detectedQuestions = detectedQuestionSchema.array().min(1).max(20);
+
+/** A solved answer checked against its schema: an engine's invalid solution is never stored. */
+function checkedSolution(s: Services, result: Extract<SolveResult, { kind: 'solved' }>) {
+  return { ...result, solution: checked(s, solutionSchema, result.solution, 'solve'), knowledgePoints: result.knowledgePoints.filter((k) => typeof k === 'string') };
+}
+
+
 /** (Re)solves a stored record and returns it with its solution. */
-export async function solveRecord(s: Services, user: User, id: number): Promise<JsonObject> {
+export async function solveRecord(s: Services, user: User, id: number, signal: AbortSignal): Promise<JsonObject> {
   const record = s.records.get(user, id);
   const question = String(record.question ?? '');
   const useImage = !question.trim() && typeof record.image === 'string';
-  const image = useImage ? (await s.images.load(user, record.image as string)).bytes : null;
-  const input = { text: question, subject: (record.subject as string | null) ?? null, image, questionIndex: null, profile: s.settings.get(user) };
-  let result = await s.engine.solve(input);
+  const image = useImage ? await s.images.load(user, record.image as string) : null;
+  const input: SolveInput = { text: question, subject: (record.subject as string | null) ?? null, image, questionIndex: null, chosen: null, profile: s.settings.get(user) };
+  meter(s, user, LIMITS.solve);
+  let result = await s.engine.solve(input, signal);
   if (result.kind === 'multiple') {
-    const first = result.questions[0]?.index ?? 1;
-    result = await s.engine.solve({ ...input, questionIndex: first });
+    const first = checked(s, detectedQuestions, result.questions, 'solve')[0];
+    result = await s.engine.solve({ ...input, questionIndex: first.index, chosen: first }, signal);
   }
   if (result.kind !== 'solved') throw new HttpError(502, 'zu 没看出这是哪道题，请换个方式再问一次');
+  const good = checkedSolution(s, result);
   return s.records.setSolution(user, id, {
-    subject: subjectOf(result, null),
-    question: result.question,
-    knowledgePoints: result.knowledgePoints,
-    solution: result.solution,
+    subject: subjectOf(good, null),
+    question: good.question,
+    knowledgePoints: good.knowledgePoints,
+    solution: good.solution,
+    engineState: good.state,
   });
 }
 
 export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
   app.post('/api/solve', async (c) => {
     const user = c.get('user');
-    if (user.daily_limit > 0 && usage(s, user).used_today >= user.daily_limit) {
-      throw new HttpError(429, '今天的解题次数用完了，明天再来吧');
-    }
+    if (user.daily_limit > 0 && usage(s, user).used_today >= user.daily_limit) throw new HttpError(429, LIMITS.solve);
     const form = await formBody(c, s.images.quotaCheck(user, c.get('uploads')!));
     const text = (form.text('text') ?? '').trim();
     if (text.length > MAX_QUESTION) throw new HttpError(400, '题目太长了，请分开问');
@@ -56,22 +67,28 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
     const photo = form.upload('image');
     const named = form.text('image_name')?.trim();
     const imageName = photo ? await s.images.saveUpload(user, photo) : named || null;
-    const bytes = imageName ? (await s.images.load(user, imageName)).bytes : null;
-    if (!bytes && !text) throw new HttpError(400, '请拍一道题或者输入题目');
-    const source = bytes ? 'photo' : 'text';
+    const picture = imageName ? await s.images.load(user, imageName) : null;
+    if (!picture && !text) throw new HttpError(400, '请拍一道题或者输入题目');
+    const source = picture ? 'photo' : 'text';
+    const chosen = imageName && questionIndex !== null ? s.detections.find(user, imageName, questionIndex) : null;
 
-    const result = await s.engine.solve({ text, subject, image: bytes, questionIndex, profile: s.settings.get(user) });
+    meter(s, user, LIMITS.solve);
+    const result = await s.engine.solve({ text, subject, image: picture, questionIndex, chosen, profile: s.settings.get(user) }, tutorSignal(c, s));
     if (result.kind === 'multiple') {
-      return c.json({ multiple: true, questions: result.questions as unknown as JsonObject[], image: imageName });
+      const questions = checked(s, detectedQuestions, result.questions, 'solve');
+      if (imageName) s.detections.keep(user, imageName, questions);
+      return c.json({ multiple: true, questions, image: imageName });
     }
+    const good = checkedSolution(s, result);
     const record = s.records.create(user, {
-      subject: subjectOf(result, subject),
-      question: result.question || text,
+      subject: subjectOf(good, subject),
+      question: good.question || text,
       source,
       image: imageName,
       isMistake: s.settings.autoMistake(user),
-      knowledgePoints: result.knowledgePoints,
-      solution: result.solution,
+      knowledgePoints: good.knowledgePoints,
+      solution: good.solution,
+      engineState: good.state,
     });
     return c.json({ record });
   });
@@ -100,7 +117,8 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
     if (rawName.trim().length > 60) throw new HttpError(400, '知识点名称太长了');
     const name = optionalText(rawName, 'name', 200)!;
     const subject = subjectValue(c.req.query('subject'));
-    return c.json(await s.engine.knowledgeCard(subject, name));
+    meter(s, c.get('user'));
+    return c.json(checked(s, knowledgeCardSchema, await s.engine.knowledgeCard(subject, name, tutorSignal(c, s)), 'knowledge card'));
   });
 
   app.get('/api/stats', (c) => c.json(computeStats(s.db, c.get('user'), s.now())));

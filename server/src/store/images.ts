@@ -22,6 +22,12 @@ export function imageKind(bytes: Uint8Array): keyof typeof TYPES | null {
   return null;
 }
 
+/** The MIME type of a picture told by its first bytes; application/octet-stream when unknown. */
+export function pictureType(bytes: Uint8Array): string {
+  const kind = imageKind(bytes);
+  return kind ? TYPES[kind] : 'application/octet-stream';
+}
+
 /** Image names a stored chat refers to. */
 export function chatImages(chat: unknown): string[] {
   if (!Array.isArray(chat)) return [];

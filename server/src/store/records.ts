@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../engine/engine';
+import type { EngineState, Json, JsonObject } from '../engine/engine';
 import type { Db } from '../db/database';
 import { HttpError, MESSAGES } from '../http/errors';
 import { applyReview, startSchedule } from '../review_schedule';
@@ -26,6 +26,7 @@ interface RecordRow {
   diagram_at: number | null;
   diagram_info: string | null;
   chat: string;
+  engine_state?: string | null;
 }
 
 export interface NewRecord {
@@ -36,6 +37,8 @@ export interface NewRecord {
   isMistake: boolean;
   knowledgePoints?: string[];
   solution?: JsonObject | null;
+  /** What the engine keeps for itself about the record; never part of the record's answer. */
+  engineState?: EngineState | null;
   note?: string;
   wrongAnswer?: string;
 }
@@ -105,10 +108,11 @@ export class RecordStore {
     const now = this._seconds();
     const schedule = r.isMistake ? startSchedule(now) : null;
     const result = this._db.prepare(`INSERT INTO records (user_id, subject, question, source, image, created_at, is_mistake,
-        review_stage, next_review_at, knowledge_points, solution, note, wrong_answer)
-        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`)
+        review_stage, next_review_at, knowledge_points, solution, note, wrong_answer, engine_state)
+        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`)
       .run(user.id, r.subject, r.question, r.source, r.image, now, r.isMistake ? 1 : 0, schedule?.nextReviewAt ?? null,
-        JSON.stringify(r.knowledgePoints ?? []), r.solution ? JSON.stringify(r.solution) : null, r.note ?? '', r.wrongAnswer ?? '');
+        JSON.stringify(r.knowledgePoints ?? []), r.solution ? JSON.stringify(r.solution) : null, r.note ?? '', r.wrongAnswer ?? '',
+        r.engineState ? JSON.stringify(r.engineState) : null);
     return this.get(user, Number(result.lastInsertRowid));
   }
 
@@ -163,12 +167,21 @@ export class RecordStore {
     return [...(row.image ? [row.image] : []), ...chatImages(JSON.parse(row.chat))];
   }
 
-  setSolution(user: User, id: number, s: { subject: string; question: string; knowledgePoints: string[]; solution: JsonObject }): JsonObject {
+  setSolution(user: User, id: number, s: { subject: string; question: string; knowledgePoints: string[]; solution: JsonObject; engineState: EngineState | null }): JsonObject {
     const row = this._row(user, id);
-    this._db.prepare('UPDATE records SET solution = ?, knowledge_points = ?, subject = ?, question = ? WHERE id = ? AND user_id = ?')
+    this._db.prepare('UPDATE records SET solution = ?, knowledge_points = ?, subject = ?, question = ?, engine_state = ? WHERE id = ? AND user_id = ?')
       .run(JSON.stringify(s.solution), JSON.stringify(s.knowledgePoints.length ? s.knowledgePoints : JSON.parse(row.knowledge_points)),
-        row.subject ?? s.subject, row.question || s.question, id, user.id);
+        row.subject ?? s.subject, row.question || s.question, s.engineState ? JSON.stringify(s.engineState) : null, id, user.id);
     return this.get(user, id);
+  }
+
+  /** The engine's own state about the record, or null. */
+  engineState(user: User, id: number): EngineState | null {
+    const row = this._db.prepare<{ engine_state: string | null }>('SELECT engine_state FROM records WHERE id = ? AND user_id = ?').get(id, user.id);
+    if (!row) throw new HttpError(404, MESSAGES.noRecord);
+    if (!row.engine_state) return null;
+    const state = JSON.parse(row.engine_state) as Json;
+    return state !== null && typeof state === 'object' && !Array.isArray(state) ? state : null;
   }
 
   appendChat(user: User, id: number, messages: JsonObject[]): void {

@@ -1,7 +1,7 @@
 // Chat replies: "guided" leads the pupil step by step, "direct" answers about the shown solution.
 
-import type { ChatTurn, Json, JsonObject } from '../engine';
-import type { Step } from './draft';
+import type { ChatMessage, ChatTurn, EngineState, Json, JsonObject } from '../engine';
+import { draftState, type Step } from './draft';
 import { findMath } from './equation';
 import { choiceLetters, compareText, looseText, numbersIn, parseValue } from './grading';
 import { knowledgeCard } from './knowledge';
@@ -40,19 +40,23 @@ function methodOf(value: Json): LessonMethod | null {
 }
 
 /** What the chat knows about a record: its own solution, or one worked out from its question. */
-export function lessonOf(record: JsonObject): Lesson {
-  let solution = obj(record.solution);
+export function lessonOf(record: JsonObject, state: EngineState | null = null): Lesson {
+  let solution: JsonObject | null = obj(record.solution);
   const question = str(record.question) || (solution ? str(solution.question) : '');
   const subject = str(record.subject) || (solution ? str(solution.subject) : '');
   const stored = solution ? list(solution.methods) : [];
   const derived = question ? solveText(question, subject || null) : null;
-  if (!solution || (stored.length === 0 && !str(solution.final_answer))) solution = derived ? derived.solution : {};
+  let kept: JsonObject = state ?? {};
+  if (!solution || (stored.length === 0 && !str(solution.final_answer))) {
+    solution = derived ? derived.solution : {};
+    kept = derived ? draftState(derived.draft) : {};
+  }
   const raw = list(solution.methods);
   const methods = raw.map(methodOf).filter((m): m is LessonMethod => m !== null);
   const mainIndex = Math.max(0, raw.findIndex((m) => obj(m)?.recommended === true));
   const main = methods[mainIndex] ?? { name: '', reason: '', steps: [], answer: str(solution.final_answer) };
   if (!main.answer) main.answer = str(solution.final_answer);
-  const check = strList(solution.answer_check);
+  const check = strList(kept.answer_check);
   return {
     question,
     subject: subject || str(solution.subject) || '数学',
@@ -63,7 +67,7 @@ export function lessonOf(record: JsonObject): Lesson {
     pitfalls: strList(solution.pitfalls),
     points: strList(record.knowledge_points).length > 0 ? strList(record.knowledge_points) : strList(solution.knowledge_points),
     check: check.length > 0 ? check : derived ? derived.draft.check : [],
-    reveal: num(solution.guided_steps),
+    reveal: num(kept.guided_steps),
   };
 }
 
@@ -97,7 +101,7 @@ const HINT = /提示|💡|不会|不懂|😣|卡住|不知道|怎么做|没思�
 const WHY = /为什么|为啥|凭什么/;
 const ACKS = ['好的！', '思路不错！', '嗯，有道理！', '很好！'];
 
-function visibleModelTexts(history: JsonObject[]): string[] {
+function visibleModelTexts(history: ChatMessage[]): string[] {
   return history.filter((m) => m.role === 'model' && m.hidden !== true).map((m) => str(m.text));
 }
 
@@ -282,6 +286,6 @@ export function directReply(turn: ChatTurn, lesson: Lesson): string {
 }
 
 export function reply(turn: ChatTurn): string {
-  const lesson = lessonOf(turn.record);
+  const lesson = lessonOf(turn.record, turn.state);
   return turn.mode === 'guided' ? guidedReply(turn, lesson) : directReply(turn, lesson);
 }

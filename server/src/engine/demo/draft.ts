@@ -1,6 +1,6 @@
 // The shape every problem family writes, and its conversion to the solution object.
 
-import type { JsonObject } from '../engine';
+import type { EngineState, Solution } from '../engine';
 
 export interface Step {
   title: string;
@@ -54,7 +54,7 @@ function mainSteps(draft: Draft): number {
   return main ? main.steps.length : 0;
 }
 
-export function solutionJson(draft: Draft, question: string, subject: string): JsonObject {
+export function solutionJson(draft: Draft, question: string, subject: string): Solution {
   return {
     question,
     question_type: draft.questionType,
@@ -74,7 +74,10 @@ export function solutionJson(draft: Draft, question: string, subject: string): J
     pitfalls: draft.pitfalls,
     summary: draft.summary,
     diagram_hint: draft.diagramHint,
-    answer_check: draft.check,
-    guided_steps: draft.reveal ?? Math.max(0, mainSteps(draft) - 1),
   };
+}
+
+/** What the chat checks the pupil against, kept beside the record. */
+export function draftState(draft: Draft): EngineState {
+  return { answer_check: draft.check, guided_steps: draft.reveal ?? Math.max(0, mainSteps(draft) - 1) };
 }

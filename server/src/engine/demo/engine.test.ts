@@ -1,21 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatTurn, Json, JsonObject, SolveInput } from '../engine';
+import type { ChatMessage, ChatTurn, EngineState, Json, JsonObject, Picture, SolveInput } from '../engine';
 import { createDemoEngine, NONCE_PLACEHOLDER } from './index';
 import { SAMPLES } from './samples';
 import { pngHeader } from './test_images';
 
 const engine = createDemoEngine();
-const input = (text: string, subject: string | null = null): SolveInput => ({ text, subject, image: null, questionIndex: null, profile: {} });
+const signal = new AbortController().signal;
+const input = (text: string, subject: string | null = null): SolveInput => ({ text, subject, image: null, questionIndex: null, chosen: null, profile: {} });
+const png = (bytes: Uint8Array): Picture => ({ bytes, type: 'image/png' });
+/** The state each solved record's engine kept beside it. */
+const states = new WeakMap<JsonObject, EngineState | null>();
 
 async function solved(text: string): Promise<JsonObject> {
-  const r = await engine.solve(input(text));
+  const r = await engine.solve(input(text), signal);
   if (r.kind !== 'solved') throw new Error('not solved');
-  return { id: 7, subject: r.subject, question: r.question, knowledge_points: r.knowledgePoints, solution: r.solution, chat: [], is_mistake: 0 };
+  const record: JsonObject = { id: 7, subject: r.subject, question: r.question, knowledge_points: r.knowledgePoints, solution: r.solution, chat: [], is_mistake: 0 };
+  states.set(record, r.state);
+  return record;
 }
 
-async function collect(turn: ChatTurn): Promise<string[]> {
+async function collect(turn: Omit<ChatTurn, 'state'>): Promise<string[]> {
   const pieces: string[] = [];
-  for await (const p of engine.chat(turn)) pieces.push(p);
+  for await (const p of engine.chat({ ...turn, state: states.get(turn.record) ?? null }, signal)) pieces.push(p);
   return pieces;
 }
 
@@ -41,10 +47,10 @@ const PROBLEMS = [
 
 describe('solve', () => {
   it.each(PROBLEMS)('writes a complete solution for %s', async (text) => {
-    const r = await engine.solve(input(text));
+    const r = await engine.solve(input(text), signal);
     expect(r.kind).toBe('solved');
     if (r.kind !== 'solved') return;
-    const s = r.solution;
+    const s: JsonObject = r.solution;
     for (const key of ['question', 'question_type', 'subject', 'unclear', 'analysis', 'final_answer', 'summary', 'diagram_hint']) {
       expect(typeof s[key], key).toBe('string');
     }
@@ -62,7 +68,7 @@ describe('solve', () => {
       expect(steps.length).toBeGreaterThan(0);
       for (const step of steps) expect([step.title, step.content, step.why].every((v) => typeof v === 'string')).toBe(true);
     }
-    expect(await engine.solve(input(text))).toEqual(r);
+    expect(await engine.solve(input(text), signal)).toEqual(r);
   });
 
   it.each([
@@ -74,7 +80,7 @@ describe('solve', () => {
     ['一辆汽车以 60 km/h 的速度匀速行驶了 2.5 小时，它行驶的路程是多少千米？', '路程是 $150\\,\\text{km}$'],
     ['求 Ca(OH)2 的摩尔质量', '$M(\\mathrm{Ca(OH)_{2}})=74\\ \\text{g/mol}$'],
   ])('answers %s with %s', async (text, answer) => {
-    const r = await engine.solve(input(text));
+    const r = await engine.solve(input(text), signal);
     if (r.kind !== 'solved') throw new Error('not solved');
     const methods = r.solution.methods as JsonObject[];
     expect(methods.find((m) => m.recommended)?.answer).toBe(answer);
@@ -87,14 +93,14 @@ describe('solve', () => {
     ['光合作用的原料是什么？', null, '生物'],
     ['解方程：2x+3=7', '物理', '物理'],
   ])('takes the subject of %s (chosen %s) as %s', async (text, subject, expected) => {
-    const r = await engine.solve(input(text, subject));
+    const r = await engine.solve(input(text, subject), signal);
     expect(r.kind === 'solved' && r.subject).toBe(expected);
   });
 
   it('writes math in every delimiter style across the sample problems', async () => {
     const texts: string[] = [];
     for (const text of PROBLEMS) {
-      const r = await engine.solve(input(text));
+      const r = await engine.solve(input(text), signal);
       if (r.kind === 'solved') texts.push(...strings(r.solution));
     }
     const raw = texts.join('\n');
@@ -111,16 +117,16 @@ describe('solve', () => {
     for (const text of PROBLEMS) {
       const record = await solved(text);
       texts.push(...strings(record.solution));
-      const history: JsonObject[] = [];
+      const history: ChatMessage[] = [];
       for (const [mode, said] of [['guided', ''], ['guided', '好'], ['guided', '给我一点提示'], ['direct', '能换个讲法吗？'], ['direct', '再举个简单的例子'], ['direct', '考考我']] as const) {
         const reply = (await collect({ record, mode, text: said, image: null, history, profile: {} })).join('');
         history.push({ role: 'model', text: reply });
         texts.push(reply);
       }
-      const set = await engine.generatePractice({ recordId: 7, record, subject: null, knowledgePoint: null, count: 6, level: 'harder', profile: {} });
+      const set = await engine.generatePractice({ recordId: 7, record, subject: null, knowledgePoint: null, count: 6, level: 'harder', profile: {} }, signal);
       texts.push(...strings(set.items));
     }
-    texts.push(...strings((await engine.gradeHomework(pngHeader(10, 10, 3), {})).items));
+    texts.push(...strings((await engine.gradeHomework(png(pngHeader(10, 10, 3)), {}, signal)).items));
     for (const t of texts) {
       const singles = t.replace(/\$\$[^]*?\$\$/g, '').replace(/\\\$/g, '').split('$').length - 1;
       expect(singles % 2, t).toBe(0);
@@ -130,13 +136,13 @@ describe('solve', () => {
   });
 
   it('flags an unreadable text', async () => {
-    const r = await engine.solve(input('？！…'));
+    const r = await engine.solve(input('？！…'), signal);
     expect(r.kind === 'solved' && String(r.solution.unclear)).not.toBe('');
   });
 
   it('gives geometry and quadratics a diagram hint, others none', async () => {
     const hint = async (t: string) => {
-      const r = await engine.solve(input(t));
+      const r = await engine.solve(input(t), signal);
       return r.kind === 'solved' ? String(r.solution.diagram_hint) : '';
     };
     expect(await hint(SAMPLES[2].text)).not.toBe('');
@@ -160,7 +166,7 @@ describe('chat', () => {
 
   it('leads step by step, then praises the right answer', async () => {
     const record = await solved('解方程：3(x-2)=2x+1');
-    const history: JsonObject[] = [];
+    const history: ChatMessage[] = [];
     const turn = async (text: string) => {
       const reply = (await collect({ record, mode: 'guided', text, image: null, history, profile: {} })).join('');
       if (text) history.push({ role: 'user', text });
@@ -218,26 +224,26 @@ describe('practice', () => {
   ])('generates three item types from %s', async (_, req) => {
     const record = req.recordId ? await solved('解方程：3(x-2)=2x+1') : null;
     for (const level of ['auto', 'easier', 'same', 'harder'] as const) {
-      const r = await engine.generatePractice({ ...req, record, count: 4, level, profile: {} });
+      const r = await engine.generatePractice({ ...req, record, count: 4, level, profile: {} }, signal);
       expect(['easier', 'same', 'harder']).toContain(r.level);
       if (level !== 'auto') expect(r.level).toBe(level);
       checkItems(r.items, 4);
-      expect(await engine.generatePractice({ ...req, record, count: 4, level, profile: {} })).toEqual(r);
+      expect(await engine.generatePractice({ ...req, record, count: 4, level, profile: {} }, signal)).toEqual(r);
     }
   });
 
   it('grades its own choice items right by their answer letter', async () => {
-    const r = await engine.generatePractice({ recordId: null, record: null, subject: '数学', knowledgePoint: '一元二次方程', count: 3, level: 'same', profile: {} });
+    const r = await engine.generatePractice({ recordId: null, record: null, subject: '数学', knowledgePoint: '一元二次方程', count: 3, level: 'same', profile: {} }, signal);
     for (const item of r.items) {
-      const out = await engine.grade({ item, answerText: String(item.answer), image: null });
+      const out = await engine.grade({ item, answerText: String(item.answer), image: null }, signal);
       expect(out.correct).toBe(true);
     }
   });
 
   it('varies the numbers with the variant', async () => {
     const base = { recordId: null, record: null, subject: '数学', knowledgePoint: '一元一次方程', count: 3, level: 'same' as const, profile: {} };
-    const a = await engine.generatePractice(base);
-    const b = await engine.generatePractice({ ...base, variant: 1 });
+    const a = await engine.generatePractice(base, signal);
+    const b = await engine.generatePractice({ ...base, variant: 1 }, signal);
     expect(a.items.map((i) => i.question)).not.toEqual(b.items.map((i) => i.question));
   });
 
@@ -249,7 +255,7 @@ describe('practice', () => {
       mistakes: [mistake, { ...mistake, id: 8 }],
       practice: [{ subject: '数学', knowledge_point: '一元一次方程', correct: false }, { subject: '数学', knowledge_point: '勾股定理', correct: true }],
       profile: {},
-    });
+    }, signal);
     expect(r.focus[0]).toMatchObject({ subject: '数学', knowledge_point: '勾股定理' });
     expect(r.focus.every((f) => typeof f.reason === 'string' && f.reason !== '')).toBe(true);
     expect(r.analysis).toContain('勾股定理');
@@ -257,7 +263,7 @@ describe('practice', () => {
   });
 
   it('recommends basics when there is no history', async () => {
-    const r = await engine.recommendPractice({ subject: '物理', count: 5, mistakes: [], practice: [], profile: {} });
+    const r = await engine.recommendPractice({ subject: '物理', count: 5, mistakes: [], practice: [], profile: {} }, signal);
     expect(r.level).toBe('same');
     expect(r.focus.length).toBeGreaterThan(0);
     checkItems(r.items, 5);
@@ -267,7 +273,7 @@ describe('practice', () => {
 describe('homework', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('grades photo %i with framed, non-overlapping items', async (salt) => {
     const image = pngHeader(1000, 1400, salt);
-    const r = await engine.gradeHomework(image, {});
+    const r = await engine.gradeHomework(png(image), {}, signal);
     expect(r.subject).toBe('数学');
     expect(r.summary).not.toBe('');
     expect(r.items.length >= 3 && r.items.length <= 6).toBe(true);
@@ -276,14 +282,14 @@ describe('homework', () => {
       expect(it.index).toBe(i + 1);
       expect(it.label).toBe(String(i + 1));
       expect(['correct', 'wrong', 'partial', 'unanswered', 'unsure']).toContain(it.judgement);
-      for (const k of ['question', 'student_answer', 'correct_answer', 'explanation']) expect(typeof it[k]).toBe('string');
+      for (const k of ['question', 'student_answer', 'correct_answer', 'explanation']) expect(typeof (it as JsonObject)[k]).toBe('string');
       const [top, left, bottom, right] = boxes[i];
       expect([top, left, bottom, right].every((v) => v >= 0 && v <= 1000)).toBe(true);
       expect(top < bottom && left < right).toBe(true);
       boxes.slice(0, i).forEach(([t2, l2, b2, r2]) => expect(bottom <= t2 || top >= b2 || right <= l2 || left >= r2).toBe(true));
     });
     expect(r.items.some((it) => it.judgement === 'correct')).toBe(true);
-    expect(await engine.gradeHomework(image, {})).toEqual(r);
+    expect(await engine.gradeHomework(png(image), {}, signal)).toEqual(r);
   });
 });
 
@@ -291,16 +297,16 @@ describe('knowledge cards', () => {
   it('has a stored card for every knowledge point the tutor uses', async () => {
     const points = new Set<string>();
     for (const text of PROBLEMS) {
-      const r = await engine.solve(input(text));
+      const r = await engine.solve(input(text), signal);
       if (r.kind === 'solved') r.knowledgePoints.forEach((p) => points.add(p));
     }
     for (const subject of ['数学', '物理', '化学', '生物', '语文', '英语', '历史', '地理', '道德与法治', '其他']) {
       for (let variant = 0; variant < 4; variant++) {
-        const set = await engine.generatePractice({ recordId: null, record: null, subject, knowledgePoint: null, count: 6, level: 'same', profile: {}, variant });
+        const set = await engine.generatePractice({ recordId: null, record: null, subject, knowledgePoint: null, count: 6, level: 'same', profile: {}, variant }, signal);
         set.items.forEach((i) => points.add(String(i.knowledge_point)));
       }
     }
-    for (const p of [...points].filter((name) => !name.endsWith('基础知识'))) expect((await engine.knowledgeCard(null, p)).where, p).not.toMatch(/^课本中的相关章节$|· 课本中的相关章节$/);
+    for (const p of [...points].filter((name) => !name.endsWith('基础知识'))) expect((await engine.knowledgeCard(null, p, signal)).where, p).not.toMatch(/^课本中的相关章节$|· 课本中的相关章节$/);
   });
 
   it.each([
@@ -309,7 +315,7 @@ describe('knowledge cards', () => {
     ['生物', '细胞分裂', '细胞分裂'],
     [null, '', '知识点'],
   ])('%s / %j', async (subject, name, title) => {
-    const card = await engine.knowledgeCard(subject, name);
+    const card: JsonObject = await engine.knowledgeCard(subject, name, signal);
     expect(card.name).toBe(title);
     for (const k of ['where', 'definition', 'example_question', 'example_solution', 'memory_tip']) expect(typeof card[k]).toBe('string');
     for (const k of ['key_points', 'formulas', 'common_mistakes', 'related']) expect(isStrings(card[k]), k).toBe(true);
@@ -326,7 +332,7 @@ describe('diagram', () => {
       question: `直角三角形两条直角边为 3 和 4，求斜边 ${hostile}`,
       solution: { methods: [{ recommended: true, steps: [{ title: hostile }] }], diagram_hint: hostile },
     };
-    const html = await engine.diagram(record, false);
+    const html = await engine.diagram(record, false, signal);
     expect(html).not.toContain('<img');
     expect(html).not.toContain('<script>alert');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
@@ -345,11 +351,11 @@ describe('diagram', () => {
     ['光合作用的原料是什么？', 'flow'],
   ])('draws %s as a %s; fresh varies it, the same input repeats', async (question, kind) => {
     const record = await solved(question);
-    const a = await engine.diagram(record, false);
+    const a = await engine.diagram(record, false, signal);
     expect(a).toContain(`"kind":"${kind}"`);
-    expect(await engine.diagram(record, false)).toBe(a);
-    const b = await engine.diagram(record, true);
+    expect(await engine.diagram(record, false, signal)).toBe(a);
+    const b = await engine.diagram(record, true, signal);
     expect(b).not.toBe(a);
-    expect(await engine.diagram(record, true)).toBe(b);
+    expect(await engine.diagram(record, true, signal)).toBe(b);
   });
 });

@@ -103,14 +103,14 @@ describe('grade', () => {
   });
 
   it('treats an image-only answer as unsure, half marks, and says so', () => {
-    const out = grade({ item: fill, answerText: '', image: new Uint8Array([1, 2, 3]) });
+    const out = grade({ item: fill, answerText: '', image: { bytes: new Uint8Array([1, 2, 3]), type: 'image/png' } });
     expect(out).toMatchObject({ correct: false, score: 50, correct_answer: '5/6' });
     expect(out.feedback).toContain('看不清');
-    expect(grade({ item: fill, answerText: '', image: new Uint8Array([9, 9]) })).toEqual(out);
+    expect(grade({ item: fill, answerText: '', image: { bytes: new Uint8Array([9, 9]), type: 'image/png' } })).toEqual(out);
   });
 
   it('grades the text when both text and image are sent', () => {
-    const out = grade({ item: fill, answerText: '5/6', image: new Uint8Array([1]) });
+    const out = grade({ item: fill, answerText: '5/6', image: { bytes: new Uint8Array([1]), type: 'image/png' } });
     expect(out.correct).toBe(true);
     expect(out.feedback).toContain('图片');
   });

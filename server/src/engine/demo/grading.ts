@@ -144,7 +144,7 @@ export function grade(request: GradeRequest): GradeOutcome {
   const expected = str(item.answer).trim();
   const explanation = str(item.explanation);
   const answer = request.answerText.trim();
-  const hasImage = request.image !== null && request.image.length > 0;
+  const hasImage = request.image !== null && request.image.bytes.length > 0;
   const correctAnswer = type === 'choice' ? optionText(options, choiceLetters(expected) ?? expected.toUpperCase()) : expected;
   const praise = PRAISE[hashOf(str(item.question), answer) % PRAISE.length];
 

@@ -1,6 +1,7 @@
 // Homework checking: a photographed page is "read" as 3 to 6 items chosen by a hash of its bytes.
 
 import type { HomeworkGrading, JsonObject } from '../engine';
+import type { HomeworkItem } from '../schemas/index';
 import { stackedBoxes } from './detection';
 import { hashBytes, pupilName, Rng } from './util';
 
@@ -46,7 +47,7 @@ export function gradeHomework(image: Uint8Array, profile: JsonObject): HomeworkG
   if (!judgements.includes('correct')) judgements[0] = 'correct';
   if (!judgements.some((j) => j === 'wrong' || j === 'partial')) judgements[n - 1] = 'wrong';
   const boxes = stackedBoxes(n, { top: 40, bottom: 960, gap: 24 });
-  const items = problems.map((p, i): JsonObject => {
+  const items = problems.map((p, i): HomeworkItem => {
     const j = judgements[i];
     const [top, , bottom] = boxes[i];
     const left = 40 + rng.int(0, 40);

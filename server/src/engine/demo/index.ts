@@ -15,12 +15,22 @@ export { diagramInfo } from './diagram';
 export { problemCount, imageSize, TALL_RATIO } from './detection';
 
 export interface DemoEngineOptions {
-  /** Pause between chat pieces in milliseconds (default 0: the server paces the stream). */
+  /** Pause between chat pieces in milliseconds, so that a reply grows like a typed one (default 0). */
   chatPauseMs?: number;
 }
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves after ms, or at once when the signal aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
 }
 
 export function createDemoEngine(options: DemoEngineOptions = {}): TutorEngine {
@@ -29,10 +39,13 @@ export function createDemoEngine(options: DemoEngineOptions = {}): TutorEngine {
     async solve(input) {
       return solve(input);
     },
-    async *chat(turn) {
+    async *chat(turn, signal) {
       const text = reply(turn);
+      let first = true;
       for (const piece of chunkText(text)) {
-        if (pauseMs > 0) await pause(pauseMs);
+        if (!first && pauseMs > 0) await pause(pauseMs, signal);
+        if (signal.aborted) return;
+        first = false;
         yield piece;
       }
     },
@@ -46,7 +59,7 @@ export function createDemoEngine(options: DemoEngineOptions = {}): TutorEngine {
       return grade(request);
     },
     async gradeHomework(image, profile) {
-      return gradeHomework(image, profile);
+      return gradeHomework(image.bytes, profile);
     },
     async knowledgeCard(subject, name) {
       return knowledgeCard(subject, name);

@@ -1,6 +1,6 @@
 // Knowledge cards: a stored card when the name is known, else a sensible generic one.
 
-import type { JsonObject } from '../engine';
+import type { KnowledgeCard } from '../engine';
 import { CARDS as BASIC_CARDS, type Card } from './knowledge_cards';
 import { MORE_CARDS } from './knowledge_cards_more';
 
@@ -43,7 +43,7 @@ function genericCard(subject: string | null, name: string): Card {
   };
 }
 
-export function knowledgeCard(subject: string | null, name: string): JsonObject {
+export function knowledgeCard(subject: string | null, name: string): KnowledgeCard {
   const wanted = name.trim() || '知识点';
   const card = findCard(wanted) ?? genericCard(subject && subject.trim() ? subject.trim() : null, wanted);
   return {

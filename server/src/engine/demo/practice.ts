@@ -1,6 +1,7 @@
 // Practice sets: generated around a record, a knowledge point or a subject; recommended from mistakes.
 
 import type { JsonObject, PracticeItemDraft, PracticeRequest, RecommendRequest } from '../engine';
+import type { PracticeSet, Recommendation } from '../schemas/index';
 import type { Family } from './draft';
 import { bankItem } from './practice_banks';
 import * as topics from './practice_topics';
@@ -124,7 +125,7 @@ const LEVEL_WHY: Record<Level, string> = {
   harder: '难度提高了一点，挑战一下',
 };
 
-export function generatePractice(request: PracticeRequest): { level: string; items: PracticeItemDraft[] } {
+export function generatePractice(request: PracticeRequest): PracticeSet {
   const level = resolveLevel(request.level, request.record);
   const count = clamp(Math.floor(request.count) || 3, 1, 10);
   const variant = request.variant ?? 0;
@@ -173,12 +174,7 @@ function pointsOfRecord(record: JsonObject): { subject: string; points: string[]
   return { subject, points: points.slice(0, 2) };
 }
 
-export function recommendPractice(request: RecommendRequest): {
-  level: string;
-  items: PracticeItemDraft[];
-  analysis: string;
-  focus: { subject: string; knowledge_point: string; reason: string }[];
-} {
+export function recommendPractice(request: RecommendRequest): Recommendation {
   const subject = request.subject && request.subject.trim() ? request.subject.trim() : null;
   const weak = new Map<string, Weak>();
   const add = (s: string, point: string, field: 'mistakes' | 'wrong') => {

@@ -1,8 +1,8 @@
 // Recognises the problem family of a text and writes its worked solution.
 
-import type { DetectedQuestion, JsonObject, SolveInput, SolveResult } from '../engine';
+import type { DetectedQuestion, Picture, Solution, SolveInput, SolveResult } from '../engine';
 import { problemCount, stackedBoxes } from './detection';
-import { solutionJson, type Draft } from './draft';
+import { draftState, solutionJson, type Draft } from './draft';
 import { findMath } from './equation';
 import { degenerateDraft, linearDraft, quadraticDraft } from './families_algebra';
 import { findPythagoras, pythagorasDraft } from './families_geometry';
@@ -11,6 +11,7 @@ import { cardNamesIn } from './knowledge';
 import { arithmeticDraft, findPercent, percentDraft } from './families_numbers';
 import { findMolar, findSpeed, molarDraft, speedDraft } from './families_science';
 import { sampleFor, samplesForSheet } from './samples';
+import { isInkOnWhite } from './ink_picture';
 import { guessSubject } from './subjects';
 import { exactly } from './rational';
 import { hashBytes, preview } from './util';
@@ -66,7 +67,7 @@ export interface SolvedProblem {
   subject: string;
   question: string;
   knowledgePoints: string[];
-  solution: JsonObject;
+  solution: Solution;
   draft: Draft;
 }
 
@@ -89,10 +90,10 @@ export function solveText(text: string, subject: string | null): SolvedProblem {
   };
 }
 
-/** The problems found on a photo that holds several, top to bottom. */
-export function detectQuestions(image: Uint8Array): DetectedQuestion[] {
-  if (problemCount(image) < 2) return [];
-  const samples = samplesForSheet(hashBytes(image));
+/** The problems found on a photo that holds several, top to bottom; handwriting is one problem. */
+export function detectQuestions(image: Picture): DetectedQuestion[] {
+  if (problemCount(image.bytes) < 2 || isInkOnWhite(image.bytes)) return [];
+  const samples = samplesForSheet(hashBytes(image.bytes));
   const boxes = stackedBoxes(samples.length);
   return samples.map((s, i) => ({
     index: i + 1,
@@ -102,22 +103,21 @@ export function detectQuestions(image: Uint8Array): DetectedQuestion[] {
   }));
 }
 
+function solved(p: SolvedProblem): SolveResult {
+  return { kind: 'solved', subject: p.subject, question: p.question, knowledgePoints: p.knowledgePoints, solution: p.solution, state: draftState(p.draft) };
+}
+
 export function solve(input: SolveInput): SolveResult {
   const text = input.text.trim();
   const subject = input.subject && input.subject.trim() ? input.subject.trim() : null;
-  if (text || !input.image || input.image.length === 0) {
-    const p = solveText(text, subject);
-    return { kind: 'solved', subject: p.subject, question: p.question, knowledgePoints: p.knowledgePoints, solution: p.solution };
-  }
+  if (text || !input.image || input.image.bytes.length === 0) return solved(solveText(text, subject));
   const questions = detectQuestions(input.image);
   if (questions.length > 0) {
     const picked = questions.findIndex((q) => q.index === input.questionIndex);
     if (picked < 0) return { kind: 'multiple', questions };
-    const sample = samplesForSheet(hashBytes(input.image))[picked];
-    const p = solveText(sample.text, subject ?? sample.subject);
-    return { kind: 'solved', subject: p.subject, question: p.question, knowledgePoints: p.knowledgePoints, solution: p.solution };
+    const sample = samplesForSheet(hashBytes(input.image.bytes))[picked];
+    return solved(solveText(sample.text, subject ?? sample.subject));
   }
-  const sample = sampleFor(hashBytes(input.image), subject);
-  const p = solveText(sample.text, subject ?? sample.subject);
-  return { kind: 'solved', subject: p.subject, question: p.question, knowledgePoints: p.knowledgePoints, solution: p.solution };
+  const sample = sampleFor(hashBytes(input.image.bytes), subject);
+  return solved(solveText(sample.text, subject ?? sample.subject));
 }
