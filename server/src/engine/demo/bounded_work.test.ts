@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatTurn, JsonObject } from '../engine';
+import type { ChatMessage, ChatTurn, JsonObject } from '../engine';
 import { reply } from './chat';
 import { diagramPage } from './diagram';
 import { grade } from './grading';
@@ -50,13 +50,13 @@ function fastestMs(work: () => unknown): number {
 }
 
 function solvedRecord(question: string): JsonObject {
-  const r = solve({ text: question, subject: null, image: null, questionIndex: null, profile: {} });
+  const r = solve({ text: question, subject: null, image: null, questionIndex: null, chosen: null, profile: {} });
   if (r.kind !== 'solved') throw new Error('not solved');
   return { id: 3, subject: r.subject, question: r.question, knowledge_points: r.knowledgePoints, solution: r.solution, chat: [], is_mistake: 1 };
 }
 
-function turn(record: JsonObject, mode: 'guided' | 'direct', text: string, history: JsonObject[] = []): ChatTurn {
-  return { record, mode, text, image: null, history, profile: {} };
+function turn(record: JsonObject, mode: 'guided' | 'direct', text: string, history: ChatMessage[] = []): ChatTurn {
+  return { record, state: null, mode, text, image: null, history, profile: {} };
 }
 
 /** Longest run of digits in a text. */
@@ -75,7 +75,7 @@ describe('hostile questions are answered quickly, without exact values past the 
   it.each(HOSTILE)('%s: chat in both modes', (_, question) => {
     const record = solvedRecord(question);
     const bare = { ...record, solution: null };
-    const history = [{ role: 'user', text: question }, { role: 'model', text: '🧩 考考你' }];
+    const history: ChatMessage[] = [{ role: 'user', text: question }, { role: 'model', text: '🧩 考考你' }];
     for (const r of [record, bare]) {
       for (const t of [turn(r, 'guided', ''), turn(r, 'guided', question), turn(r, 'direct', question), turn(r, 'direct', question, history)]) {
         expect(fastestMs(() => reply(t))).toBeLessThan(BOUND_MS);
