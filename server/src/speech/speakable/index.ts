@@ -72,16 +72,23 @@ function segments(s: string): Segment[] {
 
 // A run of ASCII in running text is read as a formula when it holds a command, a script or
 // an operator between operands, and is not English prose.
-const FORMULA_SIGNAL = /\\[a-zA-Z]{2,}|[A-Za-z0-9)\]}][_^]|[A-Za-z0-9)]\s*[+=<>*]\s*[-A-Za-z0-9(\\]|\d\/\d/;
+const FORMULA_SIGNAL = /\\[a-zA-Z]{2,}|[A-Za-z0-9)\]}][_^]|[A-Za-z0-9)]\s*[+=<>*]\s*[-A-Za-z0-9(\\]|\d\/\d|^[-+]\d/;
 const PROSE_WORDS = /[A-Za-z]{3,}\s+[A-Za-z]{3,}\s+[A-Za-z]{3,}/;
 const EDGES = /^([\s.,:;!?'"]*)(.*?)([\s.,:;!?'"]*)$/s;
 const UNIT_NAMES = Object.keys(UNITS).filter((u) => /^[\x20-\x7E]+$/.test(u)).sort((a, b) => b.length - a.length);
 const UNIT_AFTER_NUMBER = new RegExp(`(\\d)\\s*(${UNIT_NAMES.map((u) => u.replace(/[/^]/g, '\\$&')).join('|')})(?![A-Za-z/^])`, 'g');
 
+const RATE_UNIT = new RegExp(`(?<![A-Za-z/])(${UNIT_NAMES.filter((u) => u.includes('/')).map((u) => u.replace(/[/^]/g, '\\$&')).join('|')})(?![A-Za-z/^])`, 'g');
+
+/** Text with numbers: percentages, units and a lone equals sign in words. */
 function plainRun(run: string): string {
   return run
     .replace(/(\d+(?:\.\d+)?)\s*%/g, (_, n: string) => '百分之' + chineseNumber(n))
-    .replace(UNIT_AFTER_NUMBER, (_, d: string, unit: string) => `${d} ${UNITS[unit]}`);
+    .replace(/%/g, ' ')
+    .replace(UNIT_AFTER_NUMBER, (_, d: string, unit: string) => `${d} ${UNITS[unit]}`)
+    .replace(RATE_UNIT, (unit: string) => ` ${UNITS[unit]} `)
+    .replace(/\s*=\s*/g, ' 等于 ')
+    .replace(/\s\+\s/g, ' 加 ');
 }
 
 const SIGN_CHARACTERS = Object.keys(CHARACTER_SIGNS).join('');
@@ -91,7 +98,7 @@ const HAS_FORMULA_CHARACTER = new RegExp(`^[\\x20-\\x7E${SIGN_CHARACTERS}]`, 'u'
 
 function signsInWords(run: string): string[] {
   return [...run.matchAll(new RegExp(`[${SIGN_CHARACTERS}]|[^${SIGN_CHARACTERS}]+`, 'gu'))]
-    .map(([part]) => CHARACTER_SIGNS[part]?.word ?? plainRun(part));
+    .map(([part]) => (part === '→' ? '，' : CHARACTER_SIGNS[part]?.word ?? plainRun(part)));
 }
 
 /** A run of ASCII and maths signs: a formula, or text with numbers and units. */

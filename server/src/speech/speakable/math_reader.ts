@@ -24,6 +24,7 @@ const LETTERS = /[A-Za-z]+/y;
 const PLAIN_NUMBER = /^\s*-?\d+(?:\.\d+)?\s*$/;
 const CHARGE = /^(\d*)([+-])$/;
 const OTHER_TEXT = /[^\x00-\x7F]/u;
+const RATE_UNIT = new RegExp(`(?:${Object.keys(UNITS).filter((u) => u.includes('/')).map((u) => u.replace(/[/^]/g, '\\$&')).join('|')})(?![A-Za-z/^])`, 'y');
 
 /** The words said so far, and whether the next minus is a sign (after an operator or at the start). */
 class Sentence {
@@ -144,6 +145,7 @@ class MathReader {
         return;
       case ')': case ']': case '）':
         out.joins = false;
+        if (s[this.pos] === '(') out.sign('乘');
         return;
       case '|': return this.absolute(out, stop);
       case '}': case '&': case '~': case '!': case '?': case '.': case '"': case '`': case '$': case '#': case '%':
@@ -177,11 +179,12 @@ class MathReader {
     }
     out.operand(text);
     this.numberEnd = this.pos;
+    RATE_UNIT.lastIndex = at;
     LETTERS.lastIndex = at;
-    const unit = LETTERS.exec(s);
-    if (unit && BARE_UNITS.has(unit[0])) {
-      this.pos = at + unit[0].length;
-      out.operand(UNITS[unit[0]]);
+    const unit = RATE_UNIT.exec(s)?.[0] ?? LETTERS.exec(s)?.[0];
+    if (unit && (unit.includes('/') || BARE_UNITS.has(unit))) {
+      this.pos = at + unit.length;
+      out.operand(UNITS[unit]);
     }
   }
 
@@ -345,9 +348,8 @@ class MathReader {
       out.operand('向量', ...this.argument().words);
     } else if (name === 'xrightarrow' || name === 'xleftarrow') {
       const below = this.optional();
-      const above = this.argument().words;
-      out.operand(...above, ...(below ? this.sub(below) : []));
-      out.sign('生成');
+      const condition = joinWords([...this.argument().words, ...(below ? this.sub(below) : [])]);
+      out.sign(condition ? `在${condition}条件下生成` : '生成');
     } else if (name === 'textcolor') {
       this.rawArgument();
       out.operand(...this.argument().words);

@@ -54,6 +54,8 @@ describe('maths is read as a teacher says it', () => {
     ['$\\ce{2H2 + O2 -> 2H2O}$', '2 H 2 加 O 2 生成 2 H 2 O'],
     ['$\\mathrm{SO_4^{2-}}$', 'SO 4 带两个单位负电荷'],
     ['$5\\text{cm}$', '5 厘米'],
+    ['$1 m/s=3.6 km/h$', '1 米每秒等于 3.6 千米每小时'],
+    ['$(x-2)(x-3)=0$', 'x 减 2 乘 x 减 3 等于 0'],
     ['$\\text{部分}=\\text{整体}\\times\\text{百分率}$', '部分等于整体乘百分率'],
     ['$\\begin{cases}x+y=3\\\\x-y=1\\end{cases}$', 'x 加 y 等于 3，x 减 y 等于 1'],
   ])('%s', (text, spoken) => {
@@ -73,6 +75,10 @@ describe('every way of writing a formula', () => {
     ['unicode signs', '∠A=90°，温度 30°C，α+β=90°', '角 A 等于 90 度，温度 30 摄氏度，阿尔法加贝塔等于 90 度'],
     ['unicode minus and squares', '5 − 3 = 2，x² + 1', '5 减 3 等于 2，x 的平方加 1'],
     ['percent and units in text', '增长了 25%，速度是 60 km/h', '增长了百分之二十五，速度是 60 千米每小时'],
+    ['a rate unit on its own, a lone percent sign', '（以 g/mol 为单位），百分号%', '（以克每摩尔为单位），百分号'],
+    ['signed numbers and an equals sign between words', '把 +3 移过去变成-3，部分 = 整体', '把正 3 移过去变成负 3，部分等于整体'],
+    ['a word equation', '二氧化碳 + 水 \\(\\xrightarrow{\\text{光，叶绿体}}\\) 有机物 + 氧气', '二氧化碳加水在光，叶绿体条件下生成有机物加氧气'],
+    ['arrows between steps are pauses', '移项 → 合并同类项 → 系数化为 1', '移项，合并同类项，系数化为 1'],
   ])('%s', (_, text, spoken) => {
     expect(speakableText(text)).toBe(spoken);
   });
@@ -80,7 +86,7 @@ describe('every way of writing a formula', () => {
   test.each([
     ['English prose', 'x^2 and y^2 are both positive numbers'],
     ['dates and counts', '今天 3 月 5 日，用 2 种方法'],
-    ['a hyphenated name', 'COVID-19 疫情'],
+    ['a hyphenated name and a date', 'COVID-19 疫情，2026-12-30'],
     ['an escaped dollar', '\\$5'.slice(1)],
   ])('%s stays as it is', (_, text) => {
     expect(speakableText(text)).toBe(text);
