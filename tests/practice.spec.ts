@@ -1,7 +1,7 @@
 // The practice page against the stand-in server through the study harness: the generate and
 // recommend bodies as sent, grading of each answer type, the progress card, the level buttons,
 // a grading failure that keeps the answers, and answers of the wrong type.
-import type { Page, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SIZES } from './fixtures/app';
 import { pngPicture } from './fixtures/asking';
 import { solvedRecord } from './record_harness/fixture';
@@ -18,20 +18,20 @@ const practice = (page: Page) => route(page, 'practice');
 const card = (page: Page, n: number) => practice(page).getByRole('article', { name: `第 ${n} 题`, exact: true });
 const progress = (page: Page) => practice(page).getByRole('status', { name: '练习进度' });
 
-const isSet = (r: Response) => r.request().method() === 'POST' && /^\/api\/practice\/(generate|recommend)$/.test(new URL(r.url()).pathname);
-
-/** Opens practice and returns the exercises of the first set as the server sent them (read as it arrives). */
+/**
+ * Opens practice and returns the exercises of the first set as the server sent them, read on their
+ * way to the page (before the page acts on them, so the body is always there).
+ */
 async function open(page: Page, input: Parameters<typeof openPractice>[1]): Promise<Item[]> {
-  const body = new Promise<Item[]>((resolve, reject) => {
-    const seen = (r: Response) => {
-      if (!isSet(r)) return;
-      page.off('response', seen);
-      r.json().then((json) => resolve((json as { items: Item[] }).items), reject);
-    };
-    page.on('response', seen);
-  });
+  let items: Item[] | null = null;
+  await page.route(/\/api\/practice\/(generate|recommend)$/, async (r) => {
+    const response = await r.fetch();
+    items = ((await response.json()) as { items: Item[] }).items;
+    await r.fulfill({ response });
+  }, { times: 1 });
   await openPractice(page, input);
-  return body;
+  await expect.poll(() => items !== null).toBe(true);
+  return items ?? [];
 }
 
 /** Raw request bodies as sent, to check the key order and nulls to the letter. */

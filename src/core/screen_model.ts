@@ -22,7 +22,7 @@ export interface ScreenDeps {
  */
 export abstract class ScreenModel extends ChangeNotifier {
   private _isShown = false;
-  private _begun = false;
+  private _hasBegun = false;
   /** The flag as a ref, for flows that take one (the capture flow). */
   readonly shownRef: { readonly current: boolean } = Object.defineProperty({}, 'current', { get: () => this._isShown }) as { readonly current: boolean };
 
@@ -35,11 +35,16 @@ export abstract class ScreenModel extends ChangeNotifier {
     return this._isShown;
   }
 
+  /** Started at least once. */
+  get begun(): boolean {
+    return this._hasBegun;
+  }
+
   start(): void {
     if (this._isShown) return;
     this._isShown = true;
-    const first = !this._begun;
-    this._begun = true;
+    const first = !this._hasBegun;
+    this._hasBegun = true;
     this._started(first);
   }
 

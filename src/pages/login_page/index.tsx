@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type FormEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,7 +14,7 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import WifiFindRounded from '@mui/icons-material/WifiFindRounded';
 import { Api, api } from '../../api/api';
 import { AppState } from '../../core/app_state';
-import { useNotifier } from '../../core/change_notifier';
+import { useStartedModel } from '../../core/change_notifier';
 import { Mascot, showToast } from '../../components/common';
 import { Field } from './field';
 import { colors } from '../../core/theme';
@@ -36,18 +36,17 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
   useEffect(() => {
     loggedIn.current = onLoggedIn;
   }, [onLoggedIn]);
-  const [controller] = useState(
+  const controller = useStartedModel(
     () =>
       new LoginController({
         api,
         refresh: () => AppState.instance.refresh(),
         discover: () => Api.discover(),
-        showError: (message) => showToast(message, { error: true }),
+        toast: (message, error) => showToast(message, { error }),
         onLoggedIn: () => loggedIn.current(),
       }),
   );
-  useEffect(() => controller.attach(), [controller]);
-  const { server, user, password, busy, showServer, obscure, discovering, error } = useNotifier(controller).fields;
+  const { server, user, password, busy, showServer, obscure, discovering, error } = controller.fields;
 
   function onSubmit(event: FormEvent): void {
     event.preventDefault();

@@ -34,10 +34,10 @@ function setup(options: { stored?: string; handler?: MemoryHttpHandler; found?: 
           events.refreshed++;
         },
         discover: async () => options.found ?? [],
-        showError: (message) => events.toasts.push(message),
+        toast: (message) => events.toasts.push(message),
         onLoggedIn: () => events.loggedIn++,
       });
-      controller.attach();
+      controller.start();
       return controller;
     },
   };
@@ -111,10 +111,9 @@ describe('login', () => {
   test('a page that went away during the login neither changes nor calls the root', async () => {
     const t = setup({ stored: 'http://127.0.0.1:8765' });
     const c = await t.make();
-    const detach = c.attach();
     fill(c, { user: 'demo', password: 'pw' });
     const running = c.login();
-    detach();
+    c.stop();
     const before = c.fields;
     await running;
     expect(c.fields).toBe(before);

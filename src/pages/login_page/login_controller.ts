@@ -1,7 +1,7 @@
 // The login page's flows without the view: validation, login and the LAN search.
-import { Api } from '../../api/api';
+import type { Api } from '../../api/api';
 import { errorText } from '../../api/api_exception';
-import { ChangeNotifier } from '../../core/change_notifier';
+import { ScreenModel, type Toast } from '../../core/screen_model';
 
 export interface LoginFields {
   server: string;
@@ -19,16 +19,15 @@ export interface LoginDeps {
   /** Loads the pupil's state after a login; never fails. */
   refresh: () => Promise<void>;
   discover: () => Promise<string[]>;
-  showError: (message: string) => void;
+  toast: Toast;
   onLoggedIn: () => void;
 }
 
-export class LoginController extends ChangeNotifier {
+export class LoginController extends ScreenModel {
   private _fields: LoginFields;
-  private _shown = true;
 
   constructor(private readonly _deps: LoginDeps) {
-    super();
+    super(_deps.toast);
     const server = _deps.api.baseUrl;
     this._fields = {
       server,
@@ -48,7 +47,7 @@ export class LoginController extends ChangeNotifier {
   }
 
   private _set(change: Partial<LoginFields>): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._fields = { ...this._fields, ...change };
     this.notify();
   }
@@ -58,14 +57,6 @@ export class LoginController extends ChangeNotifier {
   setPassword = (password: string): void => this._set({ password });
   toggleObscure = (): void => this._set({ obscure: !this._fields.obscure });
   toggleServer = (): void => this._set({ showServer: !this._fields.showServer });
-
-  /** The page shows (again); returns what to call when it goes. */
-  attach(): () => void {
-    this._shown = true;
-    return () => {
-      this._shown = false;
-    };
-  }
 
   async login(): Promise<void> {
     const { server, user, password, busy } = this._fields;
@@ -87,7 +78,7 @@ export class LoginController extends ChangeNotifier {
       this._set({ server: api.baseUrl });
       await api.login(user.trim(), password);
       await this._deps.refresh();
-      if (this._shown) this._deps.onLoggedIn();
+      if (this.shown) this._deps.onLoggedIn();
     } catch (e) {
       this._set({ error: errorText(e) });
     } finally {
@@ -103,9 +94,9 @@ export class LoginController extends ChangeNotifier {
     } catch {
       found = [];
     }
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._set({ discovering: false });
-    if (found.length === 0) this._deps.showError('局域网里没找到服务器');
+    if (found.length === 0) this._toast('局域网里没找到服务器', true);
     else this._set({ server: found[0] });
   }
 }

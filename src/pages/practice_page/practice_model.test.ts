@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { decodePracticeItem } from '../../api/practice';
 import { memoryApi } from '../../api/testing/memory_api';
+import { testScreenDeps } from '../../core/testing/screen_deps';
 import type { MemoryHttpHandler } from '../../platform/memory';
 import { MSG_ANSWER_FIRST, PracticeEntry, PracticeModel } from './practice_model';
 import type { PracticeInput } from './practice_text';
@@ -24,9 +25,10 @@ function tutor() {
 async function model(input: PracticeInput = { subject: '数学' }) {
   const { handler, state } = tutor();
   const { api, sent } = await memoryApi(handler);
-  let bumps = 0;
-  const m = new PracticeModel(input, { api: () => api, bump: () => bumps++ });
-  return { m, sent, state, bumps: () => bumps };
+  const deps = testScreenDeps(api);
+  const start = deps.app.revision;
+  const m = new PracticeModel(input, deps);
+  return { m, sent, state, toasts: deps.toasts, bumps: () => deps.app.revision - start };
 }
 
 /** Waits until no generation request is in flight. */
@@ -94,13 +96,13 @@ describe('grading', () => {
     m.start();
     const e = entry(type);
     answer(e);
-    expect(await m.grade(e)).toBeNull();
+    await m.grade(e);
     const grading = sent().filter((s) => s.path === '/api/practice/7/grade');
     expect(grading.map((s) => s.form!.map((p) => [p.name, p.filename, p.value]))).toEqual([parts]);
     expect(e.result).toMatchObject({ correct: true, scoreNumber: 10 });
     expect(bumps()).toBe(1);
     // Graded once: no further request, no more changes.
-    expect(await m.grade(e)).toBeNull();
+    await m.grade(e);
     e.setText('other');
     e.choose('A');
     expect(sent().filter((s) => s.path === '/api/practice/7/grade')).toHaveLength(1);
@@ -111,16 +113,19 @@ describe('grading', () => {
     ['blanks only', 'answer', (e) => e.setText('  \n ')],
     ['a choice without a pick', 'choice', () => {}],
   ])('%s asks for an answer and sends nothing', async (_name, type, answer) => {
-    const { m, sent } = await model();
+    const { m, sent, toasts } = await model();
+    m.start();
+    await settled(m);
     const e = entry(type);
     answer(e);
-    expect(await m.grade(e)).toEqual({ toast: MSG_ANSWER_FIRST, error: false });
-    expect(sent()).toHaveLength(0);
+    await m.grade(e);
+    expect(toasts).toEqual([[MSG_ANSWER_FIRST, false]]);
+    expect(sent().filter((s) => s.path.endsWith('/grade'))).toHaveLength(0);
     expect(e.grading).toBe(false);
   });
 
   test('a failure keeps the choice, text and picture for another try', async () => {
-    const { m, state, bumps } = await model();
+    const { m, state, bumps, toasts } = await model();
     m.start();
     await settled(m);
     state.fail = true;
@@ -129,13 +134,26 @@ describe('grading', () => {
     e.setImage(png);
     const c = entry('choice');
     c.choose('C');
-    expect(await m.grade(e)).toEqual({ toast: '出题失败了', error: true });
-    expect(await m.grade(c)).toEqual({ toast: '出题失败了', error: true });
+    await m.grade(e);
+    await m.grade(c);
+    expect(toasts).toEqual([['出题失败了', true], ['出题失败了', true]]);
     expect([e.text, e.answerImage, e.grading, e.result]).toEqual([' 3 ', png, false, null]);
     expect([c.choice, c.grading, c.result]).toEqual(['C', false, null]);
     expect(bumps()).toBe(0);
     state.fail = false;
-    expect(await m.grade(e)).toBeNull();
+    await m.grade(e);
     expect(e.graded).toBe(true);
+  });
+
+  test('an exercise graded while the page closes still counts: the revision rises, no toast', async () => {
+    const { m, bumps, toasts } = await model();
+    m.start();
+    await settled(m);
+    const e = entry('fill');
+    e.setText('2');
+    const grading = m.grade(e);
+    m.stop();
+    await grading;
+    expect([e.graded, bumps(), toasts]).toEqual([true, 1, []]);
   });
 });

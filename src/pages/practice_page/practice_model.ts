@@ -3,7 +3,9 @@
 import type { Api } from '../../api/api';
 import { errorText } from '../../api/api_exception';
 import { generate, grade, recommend, type GradeResult, type PracticeItem, type PracticeLevel, type Recommendation } from '../../api/practice';
+import type { AppState } from '../../core/app_state';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { ScreenModel, type ScreenDeps } from '../../core/screen_model';
 import type { PracticeInput } from './practice_text';
 
 export const MSG_ANSWER_FIRST = '先作答再提交哦～';
@@ -76,53 +78,37 @@ export class PracticeEntry extends ChangeNotifier {
   }
 }
 
-export interface PracticeDeps {
-  api: () => Api;
-  /** Called after each grading, so that counting screens reload. */
-  bump: () => void;
-}
-
-export interface GradeOutcome {
-  toast: string;
-  error: boolean;
-}
-
-export class PracticeModel extends ChangeNotifier {
+export class PracticeModel extends ScreenModel {
   items: PracticeEntry[] = [];
   loading = false;
   error: string | null = null;
   level: PracticeLevel = 'auto';
   serverLevel: string | null = null;
   analysis: Recommendation | null = null;
-  private _shown = false;
-  private _started = false;
+  private readonly _api: Api;
+  private readonly _app: AppState;
 
   constructor(
     readonly input: PracticeInput,
-    private readonly _deps: PracticeDeps,
+    deps: ScreenDeps,
   ) {
-    super();
+    super(deps.toast);
+    this._api = deps.api;
+    this._app = deps.app;
   }
 
   /** A set is on its way, or the first is yet to be asked for. */
   get waiting(): boolean {
-    return this.loading || !this._started;
+    return this.loading || !this.begun;
   }
 
   get recommend(): boolean {
     return this.input.recommend === true;
   }
 
-  /** The page is shown: the first set is asked for once, on the first showing. */
-  start(): void {
-    this._shown = true;
-    if (this._started) return;
-    this._started = true;
-    void this.generate();
-  }
-
-  stop(): void {
-    this._shown = false;
+  /** The first set is asked for once, on the first showing. */
+  protected override _started(first: boolean): void {
+    if (first) void this.generate();
   }
 
   /** One generation request; none while one is in flight. Failures keep the exercises there. */
@@ -131,21 +117,21 @@ export class PracticeModel extends ChangeNotifier {
     this.loading = true;
     this.error = null;
     this.notify();
-    const api = this._deps.api();
+    const api = this._api;
     try {
       const set = this.recommend
         ? await recommend(api, this.input.subject ?? null)
         : await generate(api, { recordId: this.input.recordId, subject: this.input.subject, knowledgePoint: this.input.knowledgePoint, level: this.level });
-      if (!this._shown) return;
+      if (!this.shown) return;
       if (this.recommend) this.analysis = set as Recommendation;
       this.serverLevel = set.level;
       this.items = [...this.items, ...set.items.map((item) => new PracticeEntry(item))];
     } catch (e) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       this.error = errorText(e);
     } finally {
       // A page gone meanwhile keeps its state; nothing draws it any more.
-      if (this._shown) {
+      if (this.shown) {
         this.loading = false;
         this.notify();
       }
@@ -159,24 +145,25 @@ export class PracticeModel extends ChangeNotifier {
     return this.generate();
   }
 
-  /** Grades one exercise; the toast to show, or null. A failure leaves the answer as it was. */
-  async grade(entry: PracticeEntry): Promise<GradeOutcome | null> {
-    if (entry.grading || entry.graded) return null;
+  /** Grades one exercise. A failure is an error toast and leaves the answer as it was. */
+  async grade(entry: PracticeEntry): Promise<void> {
+    if (entry.grading || entry.graded) return;
     const answer = entry.answer;
     const image = entry.isChoice ? null : entry.answerImage;
-    if (answer === '' && image === null) return { toast: MSG_ANSWER_FIRST, error: false };
+    if (answer === '' && image === null) {
+      this._toast(MSG_ANSWER_FIRST);
+      return;
+    }
     entry._setGrading(true);
     try {
-      const result = await grade(this._deps.api(), entry.data.id, { text: answer, image });
-      if (!this._shown) return null;
+      const result = await grade(this._api, entry.data.id, { text: answer, image });
       entry._setGrading(false, result);
-      this.notify();
-      this._deps.bump();
-      return null;
+      // Graded on the server: counting screens reload, also when this page has closed meanwhile.
+      this._app.bump();
+      this._changed();
     } catch (e) {
-      if (!this._shown) return null;
       entry._setGrading(false);
-      return { toast: errorText(e), error: true };
+      this._fail(e);
     }
   }
 }

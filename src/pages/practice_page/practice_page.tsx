@@ -7,25 +7,21 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import { alpha } from '@mui/material/styles';
-import { Api } from '../../api/api';
-import { ErrorView, showToast } from '../../components/common';
+import { appScreenDeps, ErrorView } from '../../components/common';
 import { PageBar } from '../../components/common/page_bar';
 import { ThinkingView } from '../../components/thinking_view';
-import { appState } from '../../core/app_state';
-import { useMounted, useStartedModel } from '../../core/change_notifier';
+import { useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { openRecordPage } from '../record_page';
 import { DiagnosisCard } from './diagnosis_card';
 import { ExerciseCard } from './exercise_card';
 import { practiceColors } from './practice_colors';
-import { PracticeModel, type PracticeDeps, type PracticeEntry } from './practice_model';
+import { PracticeModel, type PracticeEntry } from './practice_model';
 import { LEVEL_BUTTONS, levelNote, practiceTitle, progressOf, WAITING_GENERATE, WAITING_RECOMMEND, type PracticeInput } from './practice_text';
 
 export interface PracticePageProps {
   input: PracticeInput;
   onClose: () => void;
-  /** For tests: the server and the lists' counter. */
-  deps?: PracticeDeps;
 }
 
 function FollowUp({ model }: { model: PracticeModel }) {
@@ -93,14 +89,8 @@ function ExerciseList({ model, onGrade }: { model: PracticeModel; onGrade: (entr
   );
 }
 
-export default function PracticePage({ input, onClose, deps }: PracticePageProps) {
-  const mounted = useMounted();
-  const model = useStartedModel(() => new PracticeModel(input, deps ?? { api: () => Api.instance, bump: () => appState.bump() }));
-
-  const grade = async (entry: PracticeEntry) => {
-    const outcome = await model.grade(entry);
-    if (outcome && mounted.current) showToast(outcome.toast, { error: outcome.error });
-  };
+export default function PracticePage({ input, onClose }: PracticePageProps) {
+  const model = useStartedModel(() => new PracticeModel(input, appScreenDeps()));
 
   let body;
   if (model.items.length === 0 && model.waiting) {
@@ -108,7 +98,7 @@ export default function PracticePage({ input, onClose, deps }: PracticePageProps
   } else if (model.items.length === 0 && model.error !== null) {
     body = <ErrorView message={model.error} onRetry={() => void model.generate()} />;
   } else {
-    body = <ExerciseList model={model} onGrade={(entry) => void grade(entry)} />;
+    body = <ExerciseList model={model} onGrade={(entry) => void model.grade(entry)} />;
   }
 
   return (

@@ -19,8 +19,15 @@ function setup(input: SolveInput, answers: Array<unknown | Error>) {
     },
     bump: () => bumps++,
     onSolved: (record) => solved.push(record),
+    toast: () => {},
   });
   return { controller, sent, solved, bumps: () => bumps };
+}
+
+/** Shows the page, which sends the problem, and waits for the answer. */
+async function shown(controller: SolveController): Promise<void> {
+  controller.start();
+  await new Promise((r) => setTimeout(r, 0));
 }
 
 const brief = (r: SolveRequest) => [r.image ? 'file' : '-', r.questionIndex ?? '-', r.imageName ?? '-'];
@@ -28,7 +35,7 @@ const brief = (r: SolveRequest) => [r.image ? 'file' : '-', r.questionIndex ?? '
 describe('solve flow', () => {
   test('a sheet, a pick that fails, a retry, the pick again: the picture goes once, then by its name', async () => {
     const { controller, sent, solved, bumps } = setup({ image: PHOTO }, [SHEET, new ApiException('连不上服务器，请检查网络', true), SHEET, SOLVED]);
-    await controller.solve();
+    await shown(controller);
     expect([controller.busy, controller.questions?.map((q) => q.index), controller.imageName]).toEqual([false, [1, 2], 'up.jpg']);
     await controller.solve(2);
     expect([controller.busy, controller.error]).toEqual([false, '连不上服务器，请检查网络']);
@@ -47,7 +54,7 @@ describe('solve flow', () => {
     ['malformed frames still give cards', { multiple: true, questions: [{ index: 1, box_2d: [1, 2, 3] }, { index: 2, box_2d: 'x' }] }, null, 2],
   ])('%s', async (_name, answer, error, cards) => {
     const { controller, solved } = setup({ text: '1+1' }, [answer]);
-    await controller.solve();
+    await shown(controller);
     expect(controller.error).toBe(error);
     expect(controller.questions?.length ?? null).toBe(cards);
     expect(solved).toEqual([]);
@@ -56,17 +63,17 @@ describe('solve flow', () => {
 
   test('a sheet without a picture name sends the picture again with the pick', async () => {
     const { controller, sent } = setup({ image: PHOTO }, [{ multiple: true, questions: [{ index: 3 }] }, SOLVED]);
-    await controller.solve();
+    await shown(controller);
     await controller.solve(3);
     expect(sent.map(brief)).toEqual([['file', '-', '-'], ['file', 3, '-']]);
   });
 
-  test('an answer after the page closed does nothing', async () => {
+  test('a record solved after the page closed still reaches the lists, but nothing opens', async () => {
     const { controller, solved, bumps } = setup({ text: 'x' }, [SOLVED]);
-    const pending = controller.solve();
-    controller.hide();
-    await pending;
-    expect([solved.length, bumps(), controller.busy]).toEqual([0, 0, true]);
+    controller.start();
+    controller.stop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([solved.length, bumps(), controller.busy]).toEqual([0, 1, true]);
   });
 });
 

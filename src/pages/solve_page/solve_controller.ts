@@ -4,7 +4,7 @@
 import { errorText } from '../../api/api_exception';
 import { wrongShape } from '../../api/decode';
 import type { SolveAnswer, SolveQuestion, SolveRequest, StudyRecord } from '../../api/records';
-import { ChangeNotifier } from '../../core/change_notifier';
+import { ScreenModel, type Toast } from '../../core/screen_model';
 
 export interface SolveInput {
   /** Encoded picture bytes: a photo or a handwriting picture. */
@@ -20,45 +20,36 @@ export interface SolveDeps {
   bump(): void;
   /** The record is solved: the page gives way to the record page. */
   onSolved(record: StudyRecord): void;
+  toast: Toast;
 }
 
-export class SolveController extends ChangeNotifier {
+export class SolveController extends ScreenModel {
   busy = true;
   error: string | null = null;
   /** The questions found in the picture; null while no choice is needed. */
   questions: SolveQuestion[] | null = null;
   /** The server's name of the uploaded picture, from a "multiple" answer. */
   imageName: string | null = null;
-  private _shown = true;
-  private _started = false;
 
   constructor(
     readonly input: SolveInput,
     private readonly _deps: SolveDeps,
   ) {
-    super();
+    super(_deps.toast);
   }
 
   get hasImage(): boolean {
     return !!this.input.image && this.input.image.byteLength > 0;
   }
 
-  /** The page is shown: the first time, the request starts. */
-  show(): void {
-    this._shown = true;
-    if (this._started) return;
-    this._started = true;
-    void this.solve();
-  }
-
-  /** The page is gone: a late answer changes nothing. */
-  hide(): void {
-    this._shown = false;
+  /** The first showing sends the problem. */
+  protected override _started(first: boolean): void {
+    if (first) void this.solve();
   }
 
   /** Sends the problem; with an index, the question picked from the chooser. */
   async solve(questionIndex?: number): Promise<void> {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this.busy = true;
     this.error = null;
     this.notify();
@@ -70,20 +61,21 @@ export class SolveController extends ChangeNotifier {
         questionIndex: questionIndex ?? null,
         imageName: this.imageName,
       });
-      if (!this._shown) return;
-      if (answer.multiple) {
-        // A chooser without a single question offers nothing to pick.
-        if (answer.questions.length === 0) throw wrongShape();
-        this.questions = answer.questions;
-        this.imageName = answer.image;
-        this.busy = false;
-        this.notify();
+      if (!answer.multiple) {
+        // A record made on the server reaches the lists, also when the page has closed meanwhile.
+        this._deps.bump();
+        if (this.shown) this._deps.onSolved(answer.record);
         return;
       }
-      this._deps.bump();
-      this._deps.onSolved(answer.record);
+      if (!this.shown) return;
+      // A chooser without a single question offers nothing to pick.
+      if (answer.questions.length === 0) throw wrongShape();
+      this.questions = answer.questions;
+      this.imageName = answer.image;
+      this.busy = false;
+      this.notify();
     } catch (e) {
-      if (!this._shown) return;
+      if (!this.shown) return;
       this.error = errorText(e);
       this.busy = false;
       this.notify();

@@ -1,14 +1,11 @@
 // Between asking and reading: sends the problem, shows the waiting view, offers the chooser when
 // the photo holds several questions, and gives way to the record page once solved.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { api } from '../../api/api';
 import { solve, type StudyRecord } from '../../api/records';
-import { ErrorView } from '../../components/common';
+import { appScreenDeps, ErrorView } from '../../components/common';
 import { PageBar } from '../../components/common/page_bar';
 import { ThinkingView } from '../../components/thinking_view';
-import { appState } from '../../core/app_state';
-import { useNotifier } from '../../core/change_notifier';
+import { useStartedModel } from '../../core/change_notifier';
 import { Chooser } from './chooser';
 import { InputPreview } from './input_preview';
 import { SolveController, type SolveInput } from './solve_controller';
@@ -31,14 +28,10 @@ export interface SolvePageProps {
 }
 
 export default function SolvePage({ input, onBack, onSolved }: SolvePageProps) {
-  const [controller] = useState(
-    () => new SolveController(input, { solve: (request) => solve(api, request), bump: () => appState.bump(), onSolved }),
-  );
-  useNotifier(controller);
-  useEffect(() => {
-    controller.show();
-    return () => controller.hide();
-  }, [controller]);
+  const controller = useStartedModel(() => {
+    const { api, app, toast } = appScreenDeps();
+    return new SolveController(input, { solve: (request) => solve(api, request), bump: () => app.bump(), onSolved, toast });
+  });
 
   const image = controller.hasImage ? (input.image ?? null) : null;
   const photoUrl = useObjectUrl(image);
