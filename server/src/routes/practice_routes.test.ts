@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { TUTOR_MESSAGES, TutorError } from '../engine/errors';
 import { form, PNG, startHarness, type Harness } from '../test_support/harness';
 
 type Obj = Record<string, unknown>;
@@ -86,6 +89,19 @@ describe('homework', () => {
     await h.json(`/api/records/${first.record_id}`, { method: 'DELETE' });
     const afterDelete = (await h.json<Obj[]>('/api/homework'))[0].result as { items: Obj[] };
     expect(afterDelete.items[1].record_id).toBeNull();
+  });
+
+  test.each([
+    ['the tutor fails', () => Promise.reject(new TutorError(503, TUTOR_MESSAGES.busy)), 503, TUTOR_MESSAGES.busy],
+    ['the tutor answers out of shape', () => Promise.resolve({ subject: '数学', summary: '', items: [{ index: 1 }] }), 502, TUTOR_MESSAGES.badOutput],
+  ])('when %s, the upload keeps neither a homework nor its photo', async (_name, answer, status, detail) => {
+    h = await startHarness();
+    h.engine.gradeHomework = answer as never;
+    const r = await h.call('/api/homework', { method: 'POST', body: form({}, { image: PNG }) });
+    expect(r.status).toBe(status);
+    expect(((await r.json()) as Obj).detail).toBe(detail);
+    expect(await h.json<Obj[]>('/api/homework')).toEqual([]);
+    expect(readdirSync(join(h.dataDir, 'images'))).toEqual([]);
   });
 
   test('a homework upload without a picture is refused', async () => {

@@ -113,10 +113,16 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     const photo = form.upload('image');
     if (!photo) throw new HttpError(400, '请拍一张作业照片');
     const name = await s.images.saveUpload(user, photo);
-    const picture = await s.images.load(user, name);
-    meter(s, user);
-    const grading = checked(s, homeworkGradingSchema, await s.engine.gradeHomework(picture, s.settings.get(user), tutorSignal(c, s)), 'homework');
-    return c.json(s.homework.add(user, name, grading));
+    try {
+      const picture = await s.images.load(user, name);
+      meter(s, user);
+      const grading = checked(s, homeworkGradingSchema, await s.engine.gradeHomework(picture, s.settings.get(user), tutorSignal(c, s)), 'homework');
+      return c.json(s.homework.add(user, name, grading));
+    } catch (e) {
+      // an ungraded page keeps no photo behind
+      await s.images.dropUnused(user, [name]);
+      throw e;
+    }
   });
 
   app.post('/api/homework/:id/items/:index/mistake', (c) => {
