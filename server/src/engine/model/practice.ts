@@ -126,8 +126,10 @@ export function recommendationFor(count: number) {
 /** Items as the store keeps them: options without their letters, a choice answered by letters, the topic filled in. */
 export function finishItems(items: PracticeItemDraft[], count: number, topic: { subject: string | null; knowledgePoint: string | null }): PracticeItemDraft[] {
   return items.slice(0, count).map((item) => {
-    const { accept: _accept, keywords: _keywords, ...rest } = item;
-    const out: PracticeItemDraft = rest;
+    // accepted variants and keywords belong to hand-written banks; the model's items have none
+    const out: PracticeItemDraft = { ...item };
+    delete out.accept;
+    delete out.keywords;
     if (item.type === 'choice') {
       const options = (item.options ?? []).map((o) => o.replace(LETTER_PREFIX, ''));
       out.options = options;
