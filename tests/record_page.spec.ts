@@ -72,6 +72,21 @@ test.describe('on a phone', () => {
     await expect(tutorBubbles(page)).toHaveCount(0);
   });
 
+  for (const reason of ['""', 'false']) {
+    test(`an error event whose reason is ${reason} shows the generic failure text`, async ({ page, server }) => {
+      const id = await solvedRecord(server, '解方程 2x+3=7');
+      await server.fault({ method: 'POST', path: `/api/records/${id}/chat`, body: `data: {"error":${reason}}\n\n`, times: 1 });
+      await openHarness(page, server);
+      await openRecord(page, id, { mode: 'direct' });
+      await recordPage(page).getByRole('button', { name: '问zu' }).last().click();
+      const sheet = page.getByTestId('ask-sheet');
+      await sheet.getByRole('textbox', { name: '给zu的消息' }).fill('为什么？');
+      await sheet.getByRole('button', { name: '发送' }).click();
+      await expect(toasts(page)).toHaveText('连不上服务器，请检查网络');
+      await expect(sheet.getByTestId('pupil-bubble')).toHaveText(['为什么？']);
+    });
+  }
+
   test('an error event in the middle of a reply drops the partial reply, keeps the question and shows the error', async ({ page, server }) => {
     const id = await solvedRecord(server, '解方程 2x+3=7');
     await server.fault({

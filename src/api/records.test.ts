@@ -118,14 +118,18 @@ describe('record requests', () => {
   });
 
   test('chat events come typed', async () => {
-    const lines = ['data: {"delta":"你"}', 'data: {"delta":7}', 'data: {"error":{"code":1}}', 'data: {"done":true}', ''].join('\n');
+    const lines = [
+      'data: {"delta":"你"}', 'data: {"delta":7}', 'data: {"error":"zu 累了"}', 'data: {"error":{"code":1}}', 'data: {"error":""}',
+      'data: {"error":"  "}', 'data: {"error":false}', 'data: {"error":0}', 'data: {"done":true}', '',
+    ].join('\n');
     const { api, sent } = await memoryApi(() => ({ headers: { 'content-type': 'text/event-stream' }, body: streamOf([new TextEncoder().encode(lines)]) }));
     const events = [];
     for await (const e of chat(api, 12, { mode: 'direct', text: '嗯' })) events.push(e);
     expect(events).toEqual([
       { delta: '你', error: null, done: false },
       { delta: '7', error: null, done: false },
-      { delta: null, error: '{"code":1}', done: false },
+      { delta: null, error: 'zu 累了', done: false },
+      ...Array(5).fill({ delta: null, error: '连不上服务器，请检查网络', done: false }),
       { delta: null, error: null, done: true },
     ]);
     expect(sent()[0]).toMatchObject({ method: 'POST', path: '/api/records/12/chat', json: { mode: 'direct', text: '嗯' } });

@@ -6,6 +6,7 @@ import {
   type Json,
 } from './decode';
 import { textForm, type Query } from './request_core';
+import { MSG_NETWORK } from './api_exception';
 
 export interface ChatMessage {
   role: string;
@@ -239,9 +240,15 @@ export function chatBody(message: ChatSend): Json {
   return body;
 }
 
+/** The server's reason for giving up, or the generic failure text when it sent no readable one. */
+function errorReason(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' && value.trim() !== '' ? value : MSG_NETWORK;
+}
+
 function chatEvent(raw: Json): ChatEvent {
   const given = (value: unknown) => (value === null || value === undefined ? null : textForm(value));
-  return { delta: given(raw.delta), error: given(raw.error), done: raw.done === true };
+  return { delta: given(raw.delta), error: errorReason(raw.error), done: raw.done === true };
 }
 
 /** POST /api/records/{id}/chat as a stream of events; nothing is sent until iteration starts. */
