@@ -287,6 +287,22 @@ for (const [size, viewport] of SIZES) {
       await expect(reminder).not.toBeChecked();
     });
 
+    test('a read-aloud that fails says why in Chinese: no sound from the server, a sound the browser cannot play', async ({ page, server }) => {
+      const answers = [
+        { contentType: 'text/html', body: '<!doctype html><title>登录 Wi-Fi</title>' },
+        { contentType: 'audio/wav', body: 'RIFF\u0000\u0000\u0000\u0000WAVEnot really a sound' },
+      ];
+      await page.route('**/api/tts', (route) => route.fulfill({ status: 200, ...answers.shift()! }));
+      const main = await openSettings(page, server);
+      await main.getByRole('button', { name: '播放' }).click();
+      await expect(toasts(page)).toHaveText('朗读失败：连不上服务器，请检查网络');
+      await expect(main.getByRole('button', { name: '播放' })).toBeVisible();
+      // The portal page was not kept: the second tap asks again.
+      await main.getByRole('button', { name: '播放' }).click();
+      await expect(toasts(page)).toHaveText('朗读失败：这段声音放不出来');
+      expect(answers).toEqual([]);
+    });
+
     test('the sample read-aloud goes loading, playing, stopped, and back by itself at its end', async ({ page, server }) => {
       // Slowed playback keeps the "playing" state long enough to tap stop, whatever the server's voice.
       await page.addInitScript(() => {

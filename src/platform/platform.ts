@@ -199,11 +199,23 @@ export interface ImageCropper {
   crop(image: Uint8Array, rect: CropRect, quality: number): Promise<Uint8Array>;
 }
 
+/** Why a file did not play; `message` is ready for display. */
+export class PlaybackFailure extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PlaybackFailure';
+  }
+}
+
+export const MSG_AUDIO_MISSING = '声音文件不见了，请再试一次';
+export const MSG_AUDIO_REFUSED = '浏览器现在不让放声音，请再点一次';
+export const MSG_AUDIO_UNPLAYABLE = '这段声音放不出来';
+
 export interface AudioPlayer {
   /**
    * Plays a local file from the FileStore, ending what played before; resolves when playback
    * has started. A stop or another play that comes while it is starting wins: this file then
-   * never sounds, and the call resolves without starting.
+   * never sounds, and the call resolves without starting. Rejects with a PlaybackFailure.
    */
   play(path: string): Promise<void>;
   stop(): Promise<void>;

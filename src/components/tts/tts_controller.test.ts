@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createMemoryPlatform, MEMORY_TEMP_DIR, type MemoryPlatform } from '../../platform/memory';
 import { decodeSettings } from '../../api/account';
+import { ApiException } from '../../api/api_exception';
 import { TtsController } from './tts_controller';
 
 interface Pending {
@@ -119,7 +120,7 @@ describe('TtsController', () => {
 
   test('a synthesis failure returns to idle with the error toast', async () => {
     const done = controller.toggle('甲');
-    pending[0].reject(new Error('连不上服务器，请检查网络'));
+    pending[0].reject(new ApiException('连不上服务器，请检查网络', true));
     await done;
     expect(state()).toEqual([null, null]);
     expect(errors).toEqual(['朗读失败：连不上服务器，请检查网络']);
@@ -130,8 +131,18 @@ describe('TtsController', () => {
     pending[0].resolve(MEMORY_TEMP_DIR + '/missing.wav');
     await done;
     expect(state()).toEqual([null, null]);
-    expect(errors).toHaveLength(1);
-    expect(errors[0].startsWith('朗读失败：')).toBe(true);
+    expect(errors).toEqual(['朗读失败：声音文件不见了，请再试一次']);
+  });
+
+  test.each([
+    ['a browser error', new DOMException('The element has no supported sources.', 'NotSupportedError')],
+    ['a disk error', new Error('NotReadableError: could not read the file')],
+    ['not an error at all', 'boom'],
+  ])('a failure in another language (%s) shows a Chinese text', async (_name, failure) => {
+    const done = controller.toggle('甲');
+    pending[0].reject(failure as Error);
+    await done;
+    expect(errors).toEqual(['朗读失败：这段声音放不出来']);
   });
 
   test('no toast when the screen that started it is gone', async () => {

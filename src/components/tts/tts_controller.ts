@@ -1,10 +1,10 @@
 // One app-wide read-aloud: at most one text is being fetched or played at a time.
 import type { Settings } from '../../api/account';
 import { api } from '../../api/api';
-import { errorText } from '../../api/api_exception';
+import { ApiException } from '../../api/api_exception';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { appState } from '../../core/app_state';
-import { getPlatform, type AudioPlayer } from '../../platform/platform';
+import { getPlatform, MSG_AUDIO_UNPLAYABLE, PlaybackFailure, type AudioPlayer } from '../../platform/platform';
 import { showToast } from '../common';
 
 export interface TtsDependencies {
@@ -22,6 +22,11 @@ const defaults: TtsDependencies = {
   player: () => getPlatform().audio,
   showError: (message) => showToast(message, { error: true }),
 };
+
+/** The client's and the player's messages are written for the pupil; anything else gets a plain one. */
+function failureText(error: unknown): string {
+  return error instanceof ApiException || error instanceof PlaybackFailure ? error.message : MSG_AUDIO_UNPLAYABLE;
+}
 
 export class TtsController extends ChangeNotifier {
   private static _instance: TtsController | null = null;
@@ -83,7 +88,7 @@ export class TtsController extends ChangeNotifier {
       this._loadingText = null;
       this._playingText = null;
       this.notify();
-      if (isMounted()) this._deps.showError('朗读失败：' + errorText(error));
+      if (isMounted()) this._deps.showError('朗读失败：' + failureText(error));
     }
   }
 

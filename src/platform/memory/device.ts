@@ -1,7 +1,8 @@
 // In-memory notifications, audio, recorder, device and UDP (the image picker: images.ts).
-import type {
-  AudioPlayer, AudioRecorder, AudioRecording, DailyNotification, Device, FileStore, ImageSource,
-  InterfaceAddress, LifecycleState, Network, Notifications, PermissionAnswer, UdpSocket,
+import {
+  MSG_AUDIO_MISSING, PlaybackFailure, type AudioPlayer, type AudioRecorder, type AudioRecording, type DailyNotification,
+  type Device, type FileStore, type ImageSource, type InterfaceAddress, type LifecycleState, type Network,
+  type Notifications, type PermissionAnswer, type UdpSocket,
 } from '../platform';
 
 export interface MemoryDatagram { bytes: Uint8Array; address: string; port: number }
@@ -93,7 +94,7 @@ export function memoryAudioPlayer(files: FileStore, s: MemoryDeviceSwitches, st:
       const size = await files.size(path);
       if (s.audioStart) await s.audioStart;
       if (turn !== st.audioTurn) return;
-      if (size === null) throw new Error(`missing file: ${path}`);
+      if (size === null) throw new PlaybackFailure(MSG_AUDIO_MISSING);
       st.played.push(path);
       st.playing = path;
     },

@@ -1,7 +1,15 @@
 // Plays files of the file store: the bytes become a Blob URL for one HTMLAudioElement, which is
 // revoked as soon as playback stops, ends or fails.
 import { sniffAudioType } from '../media_types';
-import type { AudioPlayer, FileStore } from '../platform';
+import {
+  MSG_AUDIO_MISSING, MSG_AUDIO_REFUSED, MSG_AUDIO_UNPLAYABLE, PlaybackFailure, type AudioPlayer, type FileStore,
+} from '../platform';
+
+/** The browser's reason for not playing, in words for the pupil. */
+function playbackFailure(error: unknown): PlaybackFailure {
+  const refused = error instanceof DOMException && error.name === 'NotAllowedError';
+  return new PlaybackFailure(refused ? MSG_AUDIO_REFUSED : MSG_AUDIO_UNPLAYABLE, { cause: error });
+}
 
 export class WebAudioPlayer implements AudioPlayer {
   private _audio: HTMLAudioElement | null = null;
@@ -15,10 +23,10 @@ export class WebAudioPlayer implements AudioPlayer {
   async play(path: string): Promise<void> {
     const turn = ++this._turn;
     this._release();
-    const bytes = await this._files.readBytes(path);
+    const bytes = await this._files.readBytes(path).catch(() => null);
     // Stopped, or another file asked for, while this one was read: it never starts.
     if (turn !== this._turn) return;
-    if (!bytes) throw new Error(`no such audio file: ${path}`);
+    if (!bytes) throw new PlaybackFailure(MSG_AUDIO_MISSING);
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: sniffAudioType(bytes) }));
     const audio = new Audio();
     this._audio = audio;
@@ -42,7 +50,7 @@ export class WebAudioPlayer implements AudioPlayer {
       // Stopped while starting: not a failure.
       if (this._audio !== audio) return;
       this._release();
-      throw e;
+      throw playbackFailure(e);
     }
   }
 
