@@ -87,6 +87,41 @@ test.describe('on a phone', () => {
     });
   }
 
+  test('a handwritten picture whose upload fails is still on the pad at the next tap of the pen', async ({ page, server }) => {
+    const id = await solvedRecord(server, '解方程 2x+3=7');
+    await server.fault({ method: 'POST', path: '/api/upload', status: 500, detail: '存不下图片', times: 1 });
+    await openHarness(page, server);
+    await openRecord(page, id, { mode: 'direct' });
+    await recordPage(page).getByRole('button', { name: '问zu' }).last().click();
+    const sheet = page.getByTestId('ask-sheet');
+    const pad = page.getByRole('heading', { name: '写给zu看' });
+    const undo = page.getByRole('button', { name: '撤销', exact: true });
+    const done = page.getByRole('button', { name: '写好了', exact: true });
+
+    await sheet.getByRole('button', { name: '手写给zu看' }).click();
+    await expect(pad).toBeVisible();
+    const box = (await page.getByTestId('ink-surface').boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, box.y + 90, { steps: 12 });
+    await page.mouse.up();
+    await done.click();
+    await expect(toasts(page)).toHaveText('存不下图片');
+    await expect(sheet.getByTestId('pupil-bubble')).toHaveCount(0);
+
+    await sheet.getByRole('button', { name: '手写给zu看' }).click();
+    await expect(pad).toBeVisible();
+    await expect(undo).toBeEnabled();
+    await done.click();
+    await expect(sheet.getByTestId('pupil-bubble')).toHaveCount(1);
+    await expect(sheet.getByTestId('tutor-bubble')).toHaveCount(1);
+
+    // Sent: the next writing starts on an empty pad.
+    await sheet.getByRole('button', { name: '手写给zu看' }).click();
+    await expect(pad).toBeVisible();
+    await expect(undo).toBeDisabled();
+  });
+
   test('an error event in the middle of a reply drops the partial reply, keeps the question and shows the error', async ({ page, server }) => {
     const id = await solvedRecord(server, '解方程 2x+3=7');
     await server.fault({

@@ -112,7 +112,7 @@ export function ChatPanel({ record, mode, onChat, onShowFull }: ChatPanelProps) 
 
       <ChatInput
         session={session}
-        onPen={() => void session.sendImage(() => openHandwritingPad({ question: questionText(session.record), title: '写给zu看' }), PEN_TEXT)}
+        onPen={() => void session.sendDrawing((drawing) => openHandwritingPad({ question: questionText(session.record), title: '写给zu看', drawing }), PEN_TEXT)}
         onCamera={() => void session.sendImage(() => captureImage({ cropTitle: '框出你写的部分', mounted: session.shownRef }), CAMERA_TEXT)}
         onMic={() => void session.voice(() => showVoiceInput('说说你的想法或问题'))}
       />

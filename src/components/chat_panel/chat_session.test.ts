@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { decodeRecord, type ChatEvent, type ChatMessage, type ChatSend, type StudyRecord } from '../../api/records';
+import type { StrokeModel } from '../handwriting/stroke_model';
 import { ChatSession, type ChatDeps } from './chat_session';
 
 /** A chat server the test drives: each turn's events are pushed one by one. */
@@ -245,6 +246,34 @@ describe('pictures, voice and reset', () => {
     expect(server.sent).toEqual([]);
     expect(server.errors).toEqual(['上传失败了']);
     expect(session.busy).toBe(false);
+  });
+
+  test('a drawing whose upload failed opens again with the pen; once sent, or given up, the pen starts fresh', async () => {
+    const server = fakeServer();
+    const session = server.session(record(), 'direct');
+    session.start();
+    const upload = server.deps.upload;
+    server.deps.upload = async () => {
+      throw new Error('上传失败了');
+    };
+    const opened: StrokeModel[] = [];
+    const pad = (result: Uint8Array | undefined) => async (drawing: StrokeModel) => {
+      opened.push(drawing);
+      return result;
+    };
+    await session.sendDrawing(pad(new Uint8Array([1])), DEFAULT);
+    server.deps.upload = upload;
+    const turn = session.sendDrawing(pad(new Uint8Array([2])), DEFAULT);
+    await server.settle();
+    server.push({ done: true });
+    await turn;
+    await session.sendDrawing(pad(undefined), DEFAULT);
+    await session.sendDrawing(pad(undefined), DEFAULT);
+    expect(opened[1]).toBe(opened[0]);
+    expect(opened[2]).not.toBe(opened[1]);
+    expect(opened[3]).not.toBe(opened[2]);
+    expect(server.errors).toEqual(['上传失败了']);
+    expect(server.sent).toEqual([{ mode: 'direct', text: DEFAULT, image: 'up-1.png' }]);
   });
 
   test.each([

@@ -5,6 +5,7 @@ import { ApiException } from '../../api/api_exception';
 import type { TutorMode } from '../../api/account';
 import { chat, clearChat, type ChatEvent, type ChatMessage, type ChatSend, type StudyRecord } from '../../api/records';
 import { ScreenModel, type ScreenDeps, type Toast } from '../../core/screen_model';
+import { StrokeModel } from '../handwriting/stroke_model';
 
 /** What the session needs from outside: the server, the toast and the next frame. */
 export interface ChatDeps {
@@ -60,6 +61,7 @@ export class ChatSession extends ScreenModel {
   /** Closes the reply that streams. */
   private _reply: AbortController | null = null;
   private _visible: { version: number; list: ChatMessage[] } | null = null;
+  private _keptDrawing: StrokeModel | null = null;
 
   /** `onChat` gets the whole conversation after each finished reply and after a reset. */
   constructor(
@@ -215,17 +217,20 @@ export class ChatSession extends ScreenModel {
     void this.send({ text: phrase });
   }
 
-  /** Gets a picture, uploads it and sends it with the field's text, or the default text when the field is blank. */
-  async sendImage(source: () => Promise<Uint8Array | null | undefined>, defaultText: string): Promise<void> {
-    if (this._busy) return;
+  /**
+   * Gets a picture, uploads it and sends it with the field's text, or the default text when the
+   * field is blank. False when the picture was taken but its upload failed.
+   */
+  async sendImage(source: () => Promise<Uint8Array | null | undefined>, defaultText: string): Promise<boolean> {
+    if (this._busy) return true;
     let bytes: Uint8Array | null | undefined;
     try {
       bytes = await source();
     } catch (e) {
       this._fail(e);
-      return;
+      return true;
     }
-    if (!bytes || !this.shown || this._busy) return;
+    if (!bytes || !this.shown || this._busy) return true;
     this._busy = true;
     this.notify();
     let name: string;
@@ -235,13 +240,25 @@ export class ChatSession extends ScreenModel {
       this._busy = false;
       this._changed();
       this._fail(e);
-      return;
+      return false;
     }
     this._busy = false;
     this._changed();
-    if (!this.shown) return;
+    if (!this.shown) return true;
     const text = this._input.trim() !== '' ? this._input : defaultText;
     await this.send({ text, image: name });
+    return true;
+  }
+
+  /**
+   * Opens the pad and sends the writing as a picture. When its upload fails the writing is kept:
+   * the next opening of the pad shows it again.
+   */
+  async sendDrawing(openPad: (drawing: StrokeModel) => Promise<Uint8Array | undefined>, defaultText: string): Promise<void> {
+    if (this._busy) return;
+    const drawing = this._keptDrawing ?? new StrokeModel();
+    this._keptDrawing = null;
+    if (!(await this.sendImage(() => openPad(drawing), defaultText))) this._keptDrawing = drawing;
   }
 
   /** Spoken text goes into the field (after a blank when it holds something); nothing is sent. */

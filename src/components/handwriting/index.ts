@@ -2,6 +2,7 @@
 // that closes with a PNG of the writing on white.
 import { createElement, lazy, Suspense } from 'react';
 import { navigatorKey, type NavigatorApi } from '../../core/navigator';
+import type { StrokeModel } from './stroke_model';
 
 
 /** The titles the callers use. */
@@ -21,6 +22,8 @@ export interface HandwritingPadOptions {
   title?: string;
   /** The navigator to push on; the app's navigator when not given. */
   navigator?: NavigatorApi;
+  /** The writing to go on with (the caller keeps it for another try); a fresh one when not given. */
+  drawing?: StrokeModel;
 }
 
 const loadPage = () => import('./handwriting_pad_page');
@@ -41,7 +44,7 @@ export function openHandwritingPad(options: HandwritingPadOptions = {}): Promise
   const title = options.title ?? HANDWRITING_TITLES.answer;
   return nav.push<Uint8Array>(
     'page',
-    (close) => createElement(Suspense, { fallback: null }, createElement(HandwritingPadPage, { title, question: options.question, onClose: close })),
+    (close) => createElement(Suspense, { fallback: null }, createElement(HandwritingPadPage, { title, question: options.question, onClose: close, model: options.drawing })),
     { name: 'handwriting' },
   );
 }
