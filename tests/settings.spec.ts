@@ -172,7 +172,7 @@ for (const [size, viewport] of SIZES) {
       await expect(name).toHaveValue('小红'); // what was typed stays
     });
 
-    test('password: mismatch is refused on the device, a right change is accepted', async ({ page, server }) => {
+    test('password: mismatch is refused on the device, a failed change keeps what was typed, a right change is accepted', async ({ page, server }) => {
       const posts: string[] = [];
       page.on('request', (r) => {
         if (new URL(r.url()).pathname === '/api/auth/password') posts.push(r.postData() ?? '');
@@ -188,16 +188,17 @@ for (const [size, viewport] of SIZES) {
       await expect(toasts(page)).toHaveText('两次输入的新密码不一样');
       expect(posts).toEqual([]);
 
+      const fields = () => Promise.all(['原密码', '新密码（至少 6 位）', '再输一次'].map((label) => dialog.getByLabel(label).inputValue()));
       await main.getByRole('button', { name: '修改密码' }).click();
-      await expect(dialog.getByLabel('原密码')).toHaveValue('');
+      expect(await fields()).toEqual([server.demo.password, 'abc123', 'abc124']);
       await dialog.getByLabel('原密码').fill('wrong-old');
-      await dialog.getByLabel('新密码（至少 6 位）').fill('abc123');
       await dialog.getByLabel('再输一次').fill('abc123');
       await dialog.getByRole('button', { name: '确定' }).click();
       await expect(toasts(page)).not.toHaveText('密码已修改');
       await expect(toasts(page)).not.toBeEmpty();
 
       await main.getByRole('button', { name: '修改密码' }).click();
+      expect(await fields()).toEqual(['wrong-old', 'abc123', 'abc123']);
       await dialog.getByLabel('原密码').fill(server.demo.password);
       await dialog.getByLabel('新密码（至少 6 位）').fill(' new pw ');
       await dialog.getByLabel('再输一次').fill(' new pw ');
@@ -206,6 +207,7 @@ for (const [size, viewport] of SIZES) {
       expect(JSON.parse(posts.at(-1)!)).toEqual({ old: server.demo.password, new: ' new pw ' });
 
       await main.getByRole('button', { name: '修改密码' }).click();
+      expect(await fields()).toEqual(['', '', '']);
       await dialog.getByRole('button', { name: '取消' }).click();
       await expect(dialog).toBeHidden();
       expect(posts).toHaveLength(2);

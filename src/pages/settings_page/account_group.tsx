@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
@@ -38,10 +39,15 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
   const username = appState.user?.username ?? '';
   const title = appState.user?.displayName || username;
 
+  // What was typed for a change that failed: the dialog opens with it again (in memory only).
+  const failedTry = useRef<PasswordAnswer | null>(null);
   const changePassword = async () => {
-    const answer = await nav.push<PasswordAnswer>('dialog', (close) => <PasswordDialog close={close} />, { name: 'password' });
+    const initial = failedTry.current;
+    failedTry.current = null;
+    const answer = await nav.push<PasswordAnswer>('dialog', (close) => <PasswordDialog close={close} initial={initial} />, { name: 'password' });
     if (!answer || !mounted.current) return;
     if (answer.new !== answer.again) {
+      failedTry.current = answer;
       showToast('两次输入的新密码不一样', { error: true });
       return;
     }
@@ -49,7 +55,9 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
       await sendPassword(api, answer.old, answer.new);
       if (mounted.current) showToast('密码已修改');
     } catch (error) {
-      if (mounted.current) showToast(errorText(error), { error: true });
+      if (!mounted.current) return;
+      failedTry.current = answer;
+      showToast(errorText(error), { error: true });
     }
   };
 

@@ -17,11 +17,11 @@ export interface PasswordAnswer {
   again: string;
 }
 
-/** Three hidden-text fields; closes with the texts on "确定", with nothing on "取消". */
-export function PasswordDialog({ close }: { close: (answer?: PasswordAnswer) => void }) {
-  const [old, setOld] = useState('');
-  const [next, setNext] = useState('');
-  const [again, setAgain] = useState('');
+/** Three hidden-text fields (filled with `initial` when given); closes with the texts on "确定", with nothing on "取消". */
+export function PasswordDialog({ close, initial }: { close: (answer?: PasswordAnswer) => void; initial?: PasswordAnswer | null }) {
+  const [old, setOld] = useState(initial?.old ?? '');
+  const [next, setNext] = useState(initial?.new ?? '');
+  const [again, setAgain] = useState(initial?.again ?? '');
   const field = (label: string, value: string, set: (v: string) => void, autoComplete: string, autoFocus = false) => (
     <TextField
       label={label}
