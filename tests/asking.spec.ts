@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
-import { SIZES, TABLET, loginAs } from './fixtures/app';
+import { SIZES, TABLET, loginAs, submitLogin } from './fixtures/app';
 import { fields, files, pngPicture, solveRequests } from './fixtures/asking';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
@@ -243,5 +243,26 @@ test.describe('asking: bad answers', () => {
       [['text', '3 + 4 × 2 = ?'], ['source', 'text']],
       [['text', '3 + 4 × 2 = ?'], ['source', 'text']],
     ]);
+  });
+
+  test('a question whose sending met an expired login is in the field again after the next login; closing the page discards it', async ({ page, server }) => {
+    await loginAs(page, server);
+    await home(page).getByRole('button', { name: /^打字 \/ 说题/ }).click();
+    const input = route(page, 'text_input');
+    await input.getByRole('textbox', { name: '题目' }).fill('解方程 3(x-1)=2x+5');
+    await input.getByRole('button', { name: /数学/ }).click();
+    await server.fault({ method: 'POST', path: '/api/solve', status: 401, detail: '未登录', times: 1 });
+    await input.getByRole('button', { name: '请zu讲解' }).click();
+    await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+
+    await submitLogin(page, server.demo);
+    await home(page).getByRole('button', { name: /^打字 \/ 说题/ }).click();
+    const again = route(page, 'text_input');
+    await expect(again.getByRole('textbox', { name: '题目' })).toHaveValue('解方程 3(x-1)=2x+5');
+    await expect(again.getByRole('button', { name: /数学/ })).toHaveAttribute('aria-pressed', 'true');
+
+    await again.getByRole('button', { name: '返回' }).click();
+    await home(page).getByRole('button', { name: /^打字 \/ 说题/ }).click();
+    await expect(route(page, 'text_input').getByRole('textbox', { name: '题目' })).toHaveValue('');
   });
 });

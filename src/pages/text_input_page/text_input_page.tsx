@@ -1,6 +1,6 @@
 // Asking without a camera: type the problem, dictate it into the field, or write it by hand;
 // optionally pick the subject; then hand it to the solve page, which opens above this page.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -13,10 +13,12 @@ import { showToast, SUBJECT_TABLE } from '../../components/common';
 import { PageBar } from '../../components/common/page_bar';
 import { HANDWRITING_TITLES, openHandwritingPad } from '../../components/handwriting';
 import { showVoiceInput, VOICE_PROMPTS } from '../../components/voice';
+import { api } from '../../api/api';
 import { appState } from '../../core/app_state';
 import { useMounted, useNotifier } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { openSolvePage } from '../solve_page';
+import { keepDraft, takeDraft } from './question_draft';
 import { appendDictation, subjectChipLabel } from './text_input_rules';
 
 export const HINT = '把题目打在这里，也可以点下面的按钮说出来或写出来～\n\n比如：解方程 3(x-1)=2x+5';
@@ -24,8 +26,18 @@ export const HINT = '把题目打在这里，也可以点下面的按钮说出�
 export default function TextInputPage({ onBack }: { onBack: () => void }) {
   useNotifier(appState);
   const mounted = useMounted();
-  const [text, setText] = useState('');
-  const [subject, setSubject] = useState<string | null>(null);
+  const [owner] = useState(() => appState.user?.username ?? '');
+  const [draft] = useState(() => takeDraft(owner));
+  const [text, setText] = useState(draft?.text ?? '');
+  const [subject, setSubject] = useState<string | null>(draft?.subject ?? null);
+  // Closing the page discards the question, unless the login ended under it.
+  const typed = useRef({ text, subject });
+  useEffect(() => {
+    typed.current = { text, subject };
+  }, [text, subject]);
+  useEffect(() => () => {
+    if (api.token === '') keepDraft(owner, typed.current);
+  }, [owner]);
   const subjects = appState.subjects.filter((s) => s !== '其他');
 
   const submit = () => {
