@@ -101,6 +101,40 @@ describe('accounts', () => {
   });
 });
 
+describe('password change throttling', () => {
+  const change = (old: string, token = h.token) => h.call('/api/auth/password', { token, json: { old, new: 'new-secret' } });
+
+  test('five wrong old passwords lock the account like five wrong logins (429 with Retry-After, for logins too)', async () => {
+    let clock = Date.UTC(2025, 0, 10, 8);
+    h = await startHarness({ now: () => clock });
+    for (let i = 0; i < 5; i++) expect((await change(`wrong-${i}`)).status).toBe(400);
+    const locked = await change('demo-pass-1');
+    expect([locked.status, await locked.json(), locked.headers.get('retry-after')]).toEqual([429, { detail: '尝试次数太多，请稍后再试' }, '60']);
+    const login = await h.call('/api/auth/login', { token: null, json: { username: 'demo', password: 'demo-pass-1' } });
+    expect(login.status).toBe(429);
+    clock += 61_000;
+    expect((await change('demo-pass-1')).status).toBe(200);
+    await h.login('demo', 'new-secret');
+  });
+
+  test('wrong old passwords at once: exactly five are checked', async () => {
+    h = await startHarness();
+    const statuses = await Promise.all(Array.from({ length: 40 }, (_, i) => change(`guess-${i}`).then((r) => r.status)));
+    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(35);
+  });
+
+  test('wrong old passwords count against the client address with wrong logins', async () => {
+    h = await startHarness();
+    for (let i = 0; i < 19; i++) {
+      expect((await h.call('/api/auth/login', { token: null, json: { username: `name${i}`, password: 'wrong' } })).status).toBe(401);
+    }
+    expect((await change('wrong')).status).toBe(400);
+    expect((await h.call('/api/auth/login', { token: null, json: { username: 'demo', password: 'demo-pass-1' } })).status).toBe(429);
+    expect((await change('demo-pass-1')).status).toBe(429);
+  });
+});
+
 describe('login throttling', () => {
   const attempt = (username: string, password: string) =>
     h.call('/api/auth/login', { token: null, json: { username, password, device: 'test' } });
@@ -144,13 +178,19 @@ describe('login throttling', () => {
     expect(await statusOf('demo', 'demo-pass-1')).toBe(429);
   });
 
-  test('400 wrong passwords at once: a handful is checked, the rest is refused at once', async () => {
+  test('400 wrong passwords at once: exactly five are checked, the rest is refused at once', async () => {
     h = await startHarness();
     const statuses = await Promise.all(Array.from({ length: 400 }, (_, i) => statusOf('demo', `guess-${i}`)));
-    const checked = statuses.filter((s) => s === 401).length;
-    expect(checked).toBeGreaterThanOrEqual(5);
-    expect(checked).toBeLessThanOrEqual(6);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(400 - checked);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(395);
+    expect(await statusOf('demo', 'demo-pass-1')).toBe(429);
+  });
+
+  test('wrong logins at once with many names: exactly twenty are checked for one address', async () => {
+    h = await startHarness();
+    const statuses = await Promise.all(Array.from({ length: 60 }, (_, i) => statusOf(`name${i}`, 'wrong')));
+    expect(statuses.filter((s) => s === 401)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(40);
   });
 
   test('successful logins are never counted', async () => {

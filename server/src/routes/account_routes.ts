@@ -1,5 +1,5 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { jsonBody } from '../http/body';
 import { bearerToken, type AppEnv, type Services } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
@@ -8,6 +8,11 @@ import { solvesOn } from '../store/stats';
 import type { User } from '../store/accounts';
 
 export const MIN_PASSWORD = 6;
+
+/** The client's address, counted by the password throttle (behind a proxy: the proxy's). */
+function clientAddress(c: Context<AppEnv>): string {
+  return getConnInfo(c).remote.address ?? '';
+}
 
 function userJson(u: User) {
   return { username: u.username, display_name: u.display_name, role: u.role };
@@ -28,8 +33,7 @@ export function publicAccountRoutes(app: Hono<AppEnv>, s: Services): void {
     if (typeof username !== 'string' || typeof password !== 'string' || !username.trim() || !password) {
       throw new HttpError(400, '请输入用户名和密码');
     }
-    const address = getConnInfo(c).remote.address ?? '';
-    const result = await s.accounts.login(username.trim(), password, typeof device === 'string' ? device : '', address);
+    const result = await s.accounts.login(username.trim(), password, typeof device === 'string' ? device : '', clientAddress(c));
     if (!result) throw new HttpError(401, MESSAGES.badLogin);
     return c.json({ token: result.token, user: userJson(result.user) });
   });
@@ -56,7 +60,7 @@ export function accountRoutes(app: Hono<AppEnv>, s: Services): void {
     if (typeof old !== 'string' || typeof next !== 'string') throw new HttpError(400, '请填写原密码和新密码');
     if ([...next].length < MIN_PASSWORD) throw new HttpError(400, `新密码至少要 ${MIN_PASSWORD} 个字符`);
     if (next.length > 200) throw new HttpError(400, '新密码太长了');
-    const ok = await s.accounts.changePassword(c.get('user'), old, next, c.get('token'));
+    const ok = await s.accounts.changePassword(c.get('user'), old, next, c.get('token'), clientAddress(c));
     if (!ok) throw new HttpError(400, '原密码不对');
     return c.json({ ok: true });
   });

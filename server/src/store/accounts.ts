@@ -104,20 +104,27 @@ export class Accounts {
   }
 
   /**
-   * Checks the password and issues a new bearer token; null when the login is wrong; 429 while
+   * Whether the password opens the row (false for no row, after the same work); throws 429 while
    * the name or the client address has failed too often (see LoginThrottle).
    */
-  async login(username: string, password: string, device: string, address = ''): Promise<{ token: string; user: User } | null> {
-    const tooMany = (seconds: number) => new HttpError(429, MESSAGES.tooManyLogins, { 'retry-after': String(Math.max(1, seconds)) });
-    const wait = this._throttle.retryAfter(username, address);
-    if (wait) throw tooMany(wait);
-    const row = this._byName(username);
+  private async _throttledCheck(username: string, address: string, password: string, row: UserRow | undefined): Promise<boolean> {
+    const tooMany = () => new HttpError(429, MESSAGES.tooManyLogins, { 'retry-after': String(Math.max(1, this._throttle.retryAfter(username, address))) });
+    if (this._throttle.retryAfter(username, address)) throw tooMany();
     // Hash anyway for unknown names so that the answer time does not tell which names exist.
-    // Failures that came in while this one waited for a slot count too.
-    const ok = await checkPassword(password, row?.password_hash ?? DUMMY_HASH, () => this._throttle.retryAfter(username, address) === 0,
-      (right) => (row && right ? this._throttle.succeeded(username) : this._throttle.failed(username, address)));
-    if (ok === null) throw tooMany(this._throttle.retryAfter(username, address));
-    if (!row || !ok) return null;
+    // The throttle is asked again once a slot is free: failures that came in meanwhile count.
+    const ok = await checkPassword(password, row?.password_hash ?? DUMMY_HASH, () => this._throttle.begin(username, address),
+      (right) => this._throttle.finish(username, address, !!row && right));
+    if (ok === null) throw tooMany();
+    return !!row && ok;
+  }
+
+  /**
+   * Checks the password and issues a new bearer token; null when the login is wrong; 429 while
+   * the name or the client address has failed too often.
+   */
+  async login(username: string, password: string, device: string, address = ''): Promise<{ token: string; user: User } | null> {
+    const row = this._byName(username);
+    if (!(await this._throttledCheck(username, address, password, row)) || !row) return null;
     const token = randomSecret();
     const now = this._now() / 1000;
     this._db.prepare('DELETE FROM tokens WHERE user_id = ? AND last_used_at < ?').run(row.id, now - this._idleSeconds);
@@ -144,10 +151,13 @@ export class Accounts {
     this._db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(secretDigest(token));
   }
 
-  /** Changes the password after checking the old one; other logins and all export tickets of the user end. */
-  async changePassword(user: User, oldPassword: string, newPassword: string, keepToken: string): Promise<boolean> {
+  /**
+   * Changes the password after checking the old one, throttled like logins; other logins and all
+   * export tickets of the user end.
+   */
+  async changePassword(user: User, oldPassword: string, newPassword: string, keepToken: string, address = ''): Promise<boolean> {
     const row = this._byName(user.username);
-    if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return false;
+    if (!(await this._throttledCheck(user.username, address, oldPassword, row))) return false;
     const hash = await hashPassword(newPassword);
     this._db.transaction(() => {
       this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);

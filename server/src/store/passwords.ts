@@ -57,14 +57,19 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
 
 /**
  * Checks the password once a slot is free, unless mayRun() says no by then (null); done(ok)
- * runs before the slot goes to the next one waiting, so that it sees the outcome.
+ * runs (also when the check throws, with false) before the slot goes to the next one waiting,
+ * so that it sees the outcome.
  */
 export function checkPassword(password: string, stored: string, mayRun: () => boolean, done: (ok: boolean) => void): Promise<boolean | null> {
   return hashSlots.run(async () => {
     if (!mayRun()) return null;
-    const ok = await verify(password, stored);
-    done(ok);
-    return ok;
+    let ok = false;
+    try {
+      ok = await verify(password, stored);
+      return ok;
+    } finally {
+      done(ok);
+    }
   });
 }
 
