@@ -14,6 +14,15 @@ const tempDir = () => {
   return d;
 };
 
+describe('opening', () => {
+  test('the database runs in WAL mode with full syncs, so that an answered write survives a power cut', () => {
+    const db = openDatabase(tempDir());
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    db.close();
+  });
+});
+
 describe('schema migrations', () => {
   test('an older database is brought up to date without losing rows, once', () => {
     const dir = tempDir();

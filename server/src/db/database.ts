@@ -10,6 +10,8 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, 'lumora.db'), { timeout: 5000 });
   db.pragma('journal_mode = WAL');
+  // an answered write survives a power cut, not only a killed process (WAL would default to NORMAL)
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
