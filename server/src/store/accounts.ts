@@ -1,5 +1,5 @@
-import { existsSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Db } from '../db/database';
 import { HttpError, MESSAGES } from '../http/errors';
 import { LoginThrottle } from './login_throttle';
@@ -45,42 +45,42 @@ export class Accounts {
   /**
    * Creates the demo pupil and the admin on first start. A password given in the options wins
    * (and replaces a different stored one); otherwise one is generated once and kept in
-   * dataDir/credentials.json, readable by the owner only.
+   * dataDir/credentials.json, readable by the owner only. The file is saved (atomically) before
+   * an account is written, so a start cut off in between leaves a password that opens it; an
+   * account left by such a start without its password (no saved password, never used) gets the
+   * new one.
    */
   async ensureBuiltIn(dataDir: string, given: { demo?: string; admin?: string }): Promise<{ demo: Login; admin: Login }> {
     const file = join(dataDir, 'credentials.json');
-    let saved: Record<string, Login> = {};
-    if (existsSync(file)) {
-      try {
-        saved = JSON.parse(readFileSync(file, 'utf8')) as Record<string, Login>;
-      } catch {
-        saved = {};
-      }
+    const saved = readCredentials(file);
+    const generated = new Set<string>();
+    for (const spec of BUILT_IN) {
+      if (given[spec.key] !== undefined || savedPassword(saved, spec.key)) continue;
+      saved[spec.key] = { username: spec.username, password: generatePassword() };
+      generated.add(spec.key);
     }
-    let changedFile = false;
+    if (generated.size > 0) writeCredentials(file, saved);
     const out: Record<string, Login> = {};
     for (const spec of BUILT_IN) {
       const wanted = given[spec.key];
-      let password = wanted ?? saved[spec.key]?.password;
-      if (!password) {
-        password = generatePassword();
-        saved[spec.key] = { username: spec.username, password };
-        changedFile = true;
-      }
+      const password = wanted ?? savedPassword(saved, spec.key)!;
       const row = this._byName(spec.username);
       if (!row) {
         this._db.prepare('INSERT INTO users (username, display_name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(spec.username, spec.display_name, spec.role, await hashPassword(password), this._now() / 1000);
-      } else if (wanted !== undefined && !(await verifyPassword(wanted, row.password_hash))) {
-        this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(wanted), row.id);
+      } else if ((wanted !== undefined || (generated.has(spec.key) && this._neverUsed(row.id))) && !(await verifyPassword(password, row.password_hash))) {
+        this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), row.id);
       }
       out[spec.key] = { username: spec.username, password };
     }
-    if (changedFile) {
-      writeFileSync(file, JSON.stringify(saved, null, 2) + '\n', { mode: 0o600 });
-      chmodSync(file, 0o600);
-    }
     return { demo: out.demo, admin: out.admin };
+  }
+
+  /** No login, record or setting of the user yet. */
+  private _neverUsed(userId: number): boolean {
+    return !this._db.prepare(`SELECT 1 FROM tokens WHERE user_id = ?
+        UNION ALL SELECT 1 FROM records WHERE user_id = ?
+        UNION ALL SELECT 1 FROM user_settings WHERE user_id = ? LIMIT 1`).get(userId, userId, userId);
   }
 
   /** Whether the password still opens the account (a pupil may have changed it since). */
@@ -183,6 +183,41 @@ export class Accounts {
     if (!row) return undefined;
     this._db.prepare('DELETE FROM tickets WHERE ticket_hash = ?').run(digest);
     return row.expires_at >= this._now() / 1000 ? this.byId(row.user_id) : undefined;
+  }
+}
+
+function readCredentials(file: string): Record<string, Login> {
+  if (!existsSync(file)) return {};
+  try {
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    return saved && typeof saved === 'object' && !Array.isArray(saved) ? (saved as Record<string, Login>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function savedPassword(saved: Record<string, Login>, key: string): string | null {
+  const password = (saved[key] as Partial<Login> | undefined)?.password;
+  return typeof password === 'string' && password ? password : null;
+}
+
+/** Writes the file whole or not at all: a temporary file, synced, then renamed over it. */
+function writeCredentials(file: string, saved: Record<string, Login>): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  const fd = openSync(temporary, 'w', 0o600);
+  try {
+    writeSync(fd, JSON.stringify(saved, null, 2) + '\n');
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  chmodSync(temporary, 0o600);
+  renameSync(temporary, file);
+  const dir = openSync(dirname(file), 'r');
+  try {
+    fsyncSync(dir);
+  } finally {
+    closeSync(dir);
   }
 }
 
