@@ -65,3 +65,75 @@ test('a card without example, tip or related points shows none of those sections
   }
   await expect(sheet.locator('img')).toHaveCount(0);
 });
+
+test.describe('the sheet drags', () => {
+  const PHONE_HEIGHT = 915;
+  const heightShare = async (page: Page) => Math.round(((await card(page, '一元一次方程').boundingBox())!.height / PHONE_HEIGHT) * 100);
+  const scrolled = (page: Page) => page.getByTestId('knowledge-list').evaluate((el) => el.scrollTop);
+
+  test.beforeEach(async ({ page, server }) => {
+    await openHarness(page, server);
+    await open(page, '数学', '一元一次方程');
+    await expect(card(page, '一元一次方程').getByRole('heading', { name: '例题', exact: true })).toBeVisible();
+  });
+
+  test('by its handle between 40 % and 95 % of the screen, opening at 75 %', async ({ page }) => {
+    expect(await heightShare(page)).toBe(75);
+    const handle = (await page.getByTestId('sheet-handle').boundingBox())!;
+    const drag = async (dy: number) => {
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + dy, { steps: 5 });
+      await page.mouse.up();
+    };
+    await drag(-600);
+    await expect.poll(() => heightShare(page)).toBe(95);
+    const top = (await page.getByTestId('sheet-handle').boundingBox())!;
+    await page.mouse.move(top.x + top.width / 2, top.y + top.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(top.x + top.width / 2, top.y + 2000, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => heightShare(page)).toBe(40);
+  });
+
+  test('by its list: the sheet rises to its top before the list scrolls, and lowers only from the list\'s top', async ({ page }) => {
+    const list = (await page.getByTestId('knowledge-list').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height - 40);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => heightShare(page)).toBe(86);
+    expect(await scrolled(page)).toBe(0);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => heightShare(page)).toBe(95);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => scrolled(page)).toBeGreaterThan(0);
+    expect(await heightShare(page)).toBe(95);
+
+    // Back up: the list scrolls to its top first, then the sheet lowers.
+    await page.mouse.wheel(0, -150);
+    await expect.poll(() => scrolled(page)).toBeLessThan(300);
+    expect(await heightShare(page)).toBe(95);
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(() => scrolled(page)).toBe(0);
+    expect(await heightShare(page)).toBe(95);
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(() => heightShare(page)).toBe(40);
+    expect(await scrolled(page)).toBe(0);
+  });
+
+  test('by a swipe on its list', async ({ page, browserName }) => {
+    test.skip(browserName !== 'chromium');
+    const list = (await page.getByTestId('knowledge-list').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = list.x + list.width / 2;
+    const swipe = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * i) / 10 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(list.y + list.height - 20, list.y + list.height - 220);
+    await expect.poll(() => heightShare(page)).toBe(95);
+    expect(await scrolled(page)).toBe(0);
+    await swipe(list.y + 100, list.y + 700);
+    await expect.poll(() => heightShare(page)).toBe(40);
+  });
+});

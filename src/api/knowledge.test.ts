@@ -18,6 +18,11 @@ describe('knowledge card', () => {
   test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['nothing', {}, { name: '', where: '', definition: '', keyPoints: [], formulas: [], exampleQuestion: '', exampleSolution: '', commonMistakes: [], memoryTip: '', related: [] }],
     ['nulls and wrong types', { where: null, key_points: 'x', related: [null, '圆'], memory_tip: {} }, { where: '', keyPoints: [], related: ['圆'], memoryTip: '' }],
+    [
+      'list items that are not texts',
+      { key_points: [3, true, { a: '角' }, ['x', 1]], formulas: [2.5, false], common_mistakes: [{}], related: [7] },
+      { keyPoints: ['3', 'true', '{"a":"角"}', '["x",1]'], formulas: ['2.5', 'false'], commonMistakes: ['{}'], related: ['7'] },
+    ],
   ])('%s', (_name, raw, expected) => {
     expect(decodeKnowledgeCard(raw)).toMatchObject(expected);
   });

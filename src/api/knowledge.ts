@@ -1,6 +1,13 @@
-// Knowledge point cards (GET /api/knowledge); a missing value reads as an empty text or list.
+// Knowledge point cards (GET /api/knowledge); a missing value reads as an empty text or list, and
+// list items that are not texts read as their text form.
 import type { Api } from './api';
-import { requireObj, text, textList } from './decode';
+import { list, requireObj, text } from './decode';
+import { textForm } from './request_core';
+
+/** The list's items as shown: texts as they are, other values by their text form; nulls dropped. */
+function shownList(value: unknown): string[] {
+  return list(value, (item) => (item === null || item === undefined ? null : textForm(item)));
+}
 
 export interface KnowledgeCard {
   name: string;
@@ -21,13 +28,13 @@ export function decodeKnowledgeCard(value: unknown): KnowledgeCard {
     name: text(raw.name),
     where: text(raw.where),
     definition: text(raw.definition),
-    keyPoints: textList(raw.key_points),
-    formulas: textList(raw.formulas),
+    keyPoints: shownList(raw.key_points),
+    formulas: shownList(raw.formulas),
     exampleQuestion: text(raw.example_question),
     exampleSolution: text(raw.example_solution),
-    commonMistakes: textList(raw.common_mistakes),
+    commonMistakes: shownList(raw.common_mistakes),
     memoryTip: text(raw.memory_tip),
-    related: textList(raw.related),
+    related: shownList(raw.related),
   };
 }
 

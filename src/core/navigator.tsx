@@ -26,6 +26,8 @@ export interface RouteOptions {
   name?: string;
   /** false: a tap beside a sheet or dialog leaves it open (back and its own buttons close it). */
   dismissible?: boolean;
+  /** A sheet that sets its own height and may take nearly all of the screen. */
+  tall?: boolean;
 }
 
 export interface NavigatorApi {
@@ -43,6 +45,7 @@ interface RouteEntry {
   info: RouteInfo;
   node: ReactNode;
   dismissible: boolean;
+  tall: boolean;
   resolve: (result: unknown) => void;
 }
 
@@ -164,7 +167,7 @@ export class RouteStack implements NavigatorApi {
       resolve = r as (result: unknown) => void;
     });
     const close = (result?: T) => this._close(info.id, result);
-    const entry: RouteEntry = { info, node: build(close), dismissible: options?.dismissible ?? true, resolve };
+    const entry: RouteEntry = { info, node: build(close), dismissible: options?.dismissible ?? true, tall: options?.tall ?? false, resolve };
     return { entry, promise };
   }
 
@@ -273,7 +276,7 @@ export function Navigator({ children, observers, back }: NavigatorProps) {
                     sx: {
                       borderTopLeftRadius: 24,
                       borderTopRightRadius: 24,
-                      maxHeight: '90%',
+                      maxHeight: e.tall ? '100%' : '90%',
                       pb: 'env(safe-area-inset-bottom)',
                     },
                   },

@@ -28,6 +28,8 @@ export interface LazyRouteOptions {
   kind?: RouteKind;
   /** Shown while the code loads; nothing unless given. */
   fallback?: ReactNode;
+  /** A sheet that sets its own height and may take nearly all of the screen. */
+  tall?: boolean;
 }
 
 /**
@@ -40,7 +42,7 @@ export function pushLazyPage(build: (close: () => void, nav: NavigatorApi) => Re
   if (!nav) return Promise.resolve();
   const route = (close: () => void) => <Suspense fallback={options.fallback ?? null}>{build(() => close(), nav)}</Suspense>;
   const kind = options.kind ?? 'page';
-  const naming = { name: options.name };
+  const naming = { name: options.name, tall: options.tall };
   const shown = options.replace ? nav.replace<void>(kind, route, naming) : nav.push<void>(kind, route, naming);
   return shown.then(() => undefined);
 }

@@ -23,6 +23,6 @@ export function showKnowledgeCard(subject: string, name: string): Promise<void> 
         onOpenCard: (s: string, n: string) => void showKnowledgeCard(s, n),
         onPractice: (s: string, point: string) => openPractice({ subject: s, knowledgePoint: point }),
       }),
-    { name: 'knowledge_card', kind: 'sheet', fallback: createElement(Box, { sx: { height: '75vh' } }) },
+    { name: 'knowledge_card', kind: 'sheet', tall: true, fallback: createElement(Box, { sx: { height: '75vh' } }) },
   );
 }

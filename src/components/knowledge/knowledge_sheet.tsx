@@ -1,5 +1,5 @@
 // The knowledge card sheet's content: the card of one knowledge point, loaded when the sheet opens.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -15,7 +15,7 @@ import { ErrorView, SectionCard } from '../common';
 import { MathText } from '../math_text';
 import { ThinkingView } from '../thinking_view';
 import { TtsButton } from '../tts';
-import { SheetHandle, useSheetHeight } from './sheet_handle';
+import { SheetHandle, useListDragsSheet, useSheetHeight } from './sheet_handle';
 
 export const KNOWLEDGE_MESSAGES = ['zu正在整理知识卡片…', '翻翻课本找重点…', '马上就好～'] as const;
 
@@ -115,7 +115,9 @@ export default function KnowledgeSheet(props: KnowledgeSheetProps) {
   const [data, setData] = useState<KnowledgeCard | null>(null);
   const [error, setError] = useState<string | null>(null);
   const mounted = useMounted();
-  const sheet = useSheetHeight(75, 40, 90);
+  const sheet = useSheetHeight(75, 40, 95);
+  const list = useRef<HTMLDivElement | null>(null);
+  useListDragsSheet(list, sheet);
 
   const load = useCallback(async () => {
     setError(null);
@@ -143,7 +145,9 @@ export default function KnowledgeSheet(props: KnowledgeSheetProps) {
       sx={{ height: sheet.height + 'vh', maxHeight: '100%', bgcolor: colors.cream, display: 'flex', flexDirection: 'column' }}
     >
       <SheetHandle onDrag={sheet.onDrag} onDragEnd={sheet.onDragEnd} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box ref={list} data-testid="knowledge-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
     </Box>
   );
 }
