@@ -77,6 +77,36 @@ for (const [size, viewport] of SIZES) {
   });
 }
 
+test('a tab switch changes the due banner, the check box and the list together, when the list has come', async ({ page, server }) => {
+  const token = await tokenFor(server);
+  const solved = await solveTyped(server, token, '解方程 3(x-1)=2x+5', '数学');
+  await apiJson(server, token, 'PATCH', `/api/records/${solved.id}`, { is_mistake: true });
+  await server.advanceClock(24 * 3600_000 + 60_000);
+  await loginAs(page, server);
+  await tab(page, '错题本').click();
+  const mistakes = book(page);
+  const banner = mistakes.getByText('有 1 道错题该复习啦');
+  const check = mistakes.getByRole('checkbox', { name: '显示已掌握的' });
+  await expect(banner).toBeVisible();
+  await expect(check).toBeVisible();
+  await expect(mistakes.getByRole('list', { name: '错题' })).toBeVisible();
+
+  await server.fault({ method: 'GET', path: '/api/records', delayMs: 1500, times: 1 });
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/records');
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/records');
+  await mistakes.getByRole('tab', { name: '全部题目' }).click();
+  await asked;
+  await expect(mistakes.getByRole('tab', { name: '全部题目' })).toHaveAttribute('aria-selected', 'true');
+  // The list of the other tab is still on its way: the page below the tab bar is the old one.
+  await expect(banner).toBeVisible();
+  await expect(check).toBeVisible();
+  await expect(mistakes.getByRole('list', { name: '错题' })).toBeVisible();
+  await answered;
+  await expect(mistakes.getByRole('list', { name: '全部题目' })).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  await expect(check).toHaveCount(0);
+});
+
 test.describe('export and offline', () => {
   test('export opens the printable page with the subject, the check box and a fresh ticket', async ({ page, server }) => {
     await loginAs(page, server);

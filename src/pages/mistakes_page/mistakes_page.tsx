@@ -20,9 +20,12 @@ import { openRecordPage } from '../record_page';
 import { openReviewPage } from '../review_page';
 import { DueBanner } from './due_banner';
 import { MasteredCheck, SearchField, SubjectChips } from './filters';
-import { emptyText, mistakesDeps, MistakesModel, type MistakesTab } from './mistakes_model';
+import { emptyText, mistakesDeps, MistakesModel, type MistakesFilters, type MistakesTab } from './mistakes_model';
 
 const openRecord = (id: number) => openRecordPage({ id });
+
+/** The filters of the list on screen: controls and tab-dependent parts change with the list. */
+const shownFilters = (model: MistakesModel): MistakesFilters => model.listed ?? model;
 
 function RecordList({ model }: { model: MistakesModel }) {
   const items = model.items;
@@ -35,11 +38,11 @@ function RecordList({ model }: { model: MistakesModel }) {
     );
   }
   if (items.length === 0) {
-    const empty = emptyText(model.listed ?? model);
+    const empty = emptyText(shownFilters(model));
     return <EmptyView emoji={empty.emoji} message={empty.message} />;
   }
   return (
-    <RecordTileGrid label={model.mistakeTab ? '错题' : '全部题目'}>
+    <RecordTileGrid label={shownFilters(model).tab === 0 ? '错题' : '全部题目'}>
       {items.map((r) => (
         <RecordTile key={r.id} record={{ ...r }} openRecord={openRecord} onReturn={() => void model.load()} />
       ))}
@@ -52,6 +55,8 @@ export function MistakesPage() {
   const model = useStartedModel(() => new MistakesModel(mistakesDeps(appScreenDeps())));
   // The tab bar follows a tap at once; the page below changes when the load ends.
   const [tabShown, setTabShown] = useState<MistakesTab>(0);
+  const shown = shownFilters(model);
+  const mistakeTab = shown.tab === 0;
 
   const review = () => {
     void openReviewPage().then(() => {
@@ -87,10 +92,10 @@ export function MistakesPage() {
         <PullToRefresh onRefresh={() => model.load()} label="题目列表">
           {model.offline ? <OfflineBanner /> : null}
           <Box component="main" sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 1100, mx: 'auto', boxSizing: 'border-box' }}>
-            {model.mistakeTab && model.due > 0 ? <DueBanner due={model.due} onReview={review} /> : null}
+            {mistakeTab && model.due > 0 ? <DueBanner due={model.due} onReview={review} /> : null}
             <SearchField onChange={(text) => model.search(text)} />
-            <SubjectChips subjects={appState.subjects} selected={model.subject} onPick={(s) => model.pickSubject(s)} />
-            {model.mistakeTab ? <MasteredCheck checked={model.showMastered} onChange={(v) => model.setShowMastered(v)} /> : null}
+            <SubjectChips subjects={appState.subjects} selected={shown.subject} onPick={(s) => model.pickSubject(s)} />
+            {mistakeTab ? <MasteredCheck checked={shown.showMastered} onChange={(v) => model.setShowMastered(v)} /> : null}
             <RecordList model={model} />
           </Box>
         </PullToRefresh>
