@@ -44,8 +44,12 @@ describe('grading texts', () => {
     [{ correct: false, score: 0 }, '😅 再想想', '0 分'],
     [{ correct: false }, '😅 再想想', null],
     [{ correct: 'true', score: 80 }, '🤏 部分正确', '80 分'],
-    [{ correct: false, score: '60' }, '😅 再想想', null],
-    [{ correct: false, score: '很好' }, '😅 再想想', null],
+    [{ correct: false, score: '60' }, '😅 再想想', '60 分'],
+    [{ correct: false, score: '8.50' }, '😅 再想想', '8.50 分'],
+    [{ correct: false, score: '很好' }, '😅 再想想', '很好 分'],
+    [{ correct: false, score: '' }, '😅 再想想', null],
+    [{ correct: false, score: null }, '😅 再想想', null],
+    [{ correct: false, score: { points: 5 } }, '😅 再想想', null],
   ])('%j: %s, %s', (raw, headline, score) => {
     expect(verdictHeadline(r(raw))).toBe(headline);
     expect(scoreText(r(raw))).toBe(score);

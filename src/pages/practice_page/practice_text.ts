@@ -76,9 +76,9 @@ export function verdictHeadline(result: GradeResult): string {
   return '😅 再想想';
 }
 
-/** The score line after the headline, only for a score the server sent as a number. */
+/** The score line after the headline: the score as the server wrote it (a number or a text). */
 export function scoreText(result: GradeResult): string | null {
-  return result.scoreNumber === null ? null : String(result.scoreNumber) + ' 分';
+  return result.score === null || result.score.trim() === '' ? null : result.score + ' 分';
 }
 
 export type OptionLook = 'normal' | 'right' | 'wrong';
