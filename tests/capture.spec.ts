@@ -28,6 +28,9 @@ for (const [size, viewport] of SIZES) {
       await gallery.setFiles(file);
 
       await expect(cropPage(page).getByRole('heading', { name: '框出要讲的题目' })).toBeVisible();
+      // The dark bar's title: white at size 19.
+      await expect(cropPage(page).getByRole('heading', { name: '框出要讲的题目' })).toHaveCSS('font-size', '19px');
+      await expect(cropPage(page).getByRole('heading', { name: '框出要讲的题目' })).toHaveCSS('color', 'rgb(255, 255, 255)');
       // A PNG that fits the bounds comes through as it is.
       await expect(picked(page)).toHaveText(`选取：png 800×600 ${file.buffer.length} 字节 ${sha256(file.buffer)}`);
       await expect(page.getByAltText('要裁剪的图片')).toBeVisible();

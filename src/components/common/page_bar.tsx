@@ -34,6 +34,8 @@ function darkBarSx(background: string) {
     pt: 'env(safe-area-inset-top, 0px)',
     pl: 'env(safe-area-inset-left, 0px)',
     pr: 'env(safe-area-inset-right, 0px)',
+    // Over the theme's title size of the light bars.
+    '& .MuiToolbar-root > .MuiTypography-root': { fontSize: 19 },
   };
 }
 
