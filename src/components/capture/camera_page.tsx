@@ -47,8 +47,13 @@ export default function CameraPage({ camera, picker, onClose }: CameraPageProps)
       },
       (e: unknown) => {
         if (!live) return;
-        if (picker.canOpenChooser()) onClose({ useChooser: true });
-        else setFailure(errorText(e));
+        if (picker.canOpenChooser()) {
+          onClose({ useChooser: true });
+          return;
+        }
+        // The chooser needs a new tap: the view offers it under the message.
+        setFailure(errorText(e));
+        showToast(MSG_PICK_FAILED + errorText(e), { error: true });
       },
     );
     return () => {
