@@ -241,7 +241,8 @@ test.describe('on a phone', () => {
     await essay.getByRole('textbox', { name: '第 1 题的答案' }).fill('我觉得');
     await essay.getByRole('button', { name: '提交' }).click();
     await expect(essay.getByRole('heading', { name: '😅 再想想' })).toBeVisible();
-    await expect(essay.getByText(/分$/)).toHaveCount(0);
+    // A score sent as text is shown as written; only a number makes the verdict partial.
+    await expect(essay.getByText('5 分', { exact: true })).toBeVisible();
     await expect(essay.getByText('正确答案：')).toBeVisible();
     await expect(essay.getByText('12')).toBeVisible();
     await expect(essay.getByText('📒 已自动加入错题本')).toHaveCount(0);
