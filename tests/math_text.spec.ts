@@ -163,6 +163,25 @@ test("pictures come from the tutor server's /images/ with the pupil's token", as
   await expect(t).toContainText('丢失');
 });
 
+test('a picture answered once by a page that is no picture (a Wi-Fi portal) is not kept: after a reload it shows', async ({ page, server }) => {
+  const token = await demoToken(server);
+  const form = new FormData();
+  form.append('file', new Blob([PNG], { type: 'image/png' }), 'dot.png');
+  const up = await fetch(server.url + '/api/upload', { method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: form });
+  const { name } = (await up.json()) as { name: string };
+  await page.route('**/images/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>登录 Wi-Fi</title>' }));
+  await openHarness(page, server);
+  await show(page, [`图一 ![示意图](/images/${name})`]);
+  await expect(text(page)).toHaveText('图一 示意图');
+  await expect(text(page).getByRole('img')).toHaveCount(0);
+
+  await page.unroute('**/images/**');
+  await page.reload();
+  await page.waitForFunction(() => window.__math !== undefined);
+  await show(page, [`图一 ![示意图](/images/${name})`]);
+  await expect.poll(() => text(page).getByRole('img', { name: '示意图' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+});
+
 test('a growing reply keeps its finished blocks and ends as one full render', async ({ page, server }) => {
   await openHarness(page, server);
   const reply = '第一段 $a_1$。\n\n$$\\frac{1}{2}$$\n\n第三段 $b^2$ 和更多';
