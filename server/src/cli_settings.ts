@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { ServerOptions } from './server';
+import { modelConfigFrom, ModelSetupError, type ModelConfig } from './engine/model/config';
 import { speechEndpointsFrom, SpeechSettingsError } from './speech_settings';
 
 export const DEFAULT_PORT = 8765;
@@ -49,9 +50,21 @@ function switchOf(text: string | undefined, name: string, fallback: boolean): bo
   throw new SettingsError(`${name} must be on or off, got "${text}"`);
 }
 
+/** The model settings for --engine model; undefined for the demo tutor (the default). */
+function modelOf(engine: string | undefined, env: Record<string, string | undefined>): ModelConfig | undefined {
+  const kind = engine?.trim().toLowerCase() || 'demo';
+  if (kind === 'demo') return undefined;
+  if (kind !== 'model') throw new SettingsError(`--engine (LUMORA_ENGINE) must be demo or model, got "${engine}"`);
+  try {
+    return modelConfigFrom(env);
+  } catch (e) {
+    throw e instanceof ModelSetupError ? new SettingsError(e.message) : e;
+  }
+}
+
 /**
  * Server options from command-line flags (--host, --port, --data-dir, --app-dir,
- * --discovery-port, --no-demo-history) and LUMORA_* environment variables; flags win.
+ * --discovery-port, --engine, --no-demo-history) and LUMORA_* environment variables; flags win.
  */
 export function settingsFrom(argv: string[], env: Record<string, string | undefined>, cwd = process.cwd()): ServerOptions {
   const flags = new Map<string, string>();
@@ -66,7 +79,7 @@ export function settingsFrom(argv: string[], env: Record<string, string | undefi
     if (!m) throw new SettingsError(`unknown argument "${arg}"`);
     const value = m[2] ?? argv[++i];
     if (value === undefined) throw new SettingsError(`--${m[1]} needs a value`);
-    if (!['host', 'port', 'data-dir', 'app-dir', 'discovery-port'].includes(m[1])) throw new SettingsError(`unknown option --${m[1]}`);
+    if (!['host', 'port', 'data-dir', 'app-dir', 'discovery-port', 'engine'].includes(m[1])) throw new SettingsError(`unknown option --${m[1]}`);
     flags.set(m[1], value);
   }
   const pick = (flag: string, name: string) => flags.get(flag) ?? env[name];
@@ -88,5 +101,6 @@ export function settingsFrom(argv: string[], env: Record<string, string | undefi
     tokenIdleDays: wholeNumber(env.LUMORA_TOKEN_IDLE_DAYS, 'LUMORA_TOKEN_IDLE_DAYS', 1),
     storageQuotaBytes: megabytes(wholeNumber(env.LUMORA_STORAGE_QUOTA_MB, 'LUMORA_STORAGE_QUOTA_MB', 0)),
     demoHistory: demoHistory ?? switchOf(env.LUMORA_DEMO_HISTORY, 'LUMORA_DEMO_HISTORY', true),
+    model: modelOf(pick('engine', 'LUMORA_ENGINE'), env),
   };
 }

@@ -1,6 +1,7 @@
 // npm start runs this: the stand-in tutor server with the built app at "/".
 import { join, relative } from 'node:path';
 import { settingsFrom, SettingsError } from './cli_settings';
+import { ModelSetupError } from './engine/model/config';
 import { startServer } from './server';
 import { startMessage } from './start_message';
 import { Accounts } from './store/accounts';
@@ -14,7 +15,14 @@ async function main(): Promise<void> {
     console.error(`Lumora: ${e instanceof SettingsError || e instanceof SyntaxError ? e.message : String(e)}`);
     process.exit(2);
   }
-  const server = await startServer(options);
+  let server;
+  try {
+    server = await startServer(options);
+  } catch (e) {
+    if (!(e instanceof ModelSetupError)) throw e;
+    console.error(`Lumora: ${e.message}`);
+    process.exit(2);
+  }
 
   const db = openDatabase(options.dataDir);
   const demoWorks = await new Accounts(db, Date.now).passwordWorks(server.demo);
@@ -34,6 +42,7 @@ async function main(): Promise<void> {
     discoveryPort: server.discoveryPort,
     faults: options.faults === true,
     speech: server.speech,
+    tutor: server.tutor,
   }));
 
   let stopping = false;

@@ -7,6 +7,7 @@ import { discoveryHost, startDiscovery, type DiscoveryResponder } from './discov
 import { createDemoEngine } from './engine/demo/index';
 import type { TutorEngine } from './engine/engine';
 import { TutorError } from './engine/errors';
+import { checkEndpoint, createModelEngine, type ModelConfig } from './engine/model/index';
 import { createHttpServer } from './http/adapter';
 import { serveApp } from './http/app_files';
 import { jsonBody } from './http/body';
@@ -54,8 +55,10 @@ export interface ServerOptions {
   demoPassword?: string;
   adminPassword?: string;
   quiet?: boolean;
-  /** The tutor; the deterministic demo tutor when not given. */
+  /** The tutor; when not given, the model tutor for `model`, else the deterministic demo tutor. */
   engine?: TutorEngine;
+  /** The model endpoint (--engine model); checked once at start, a failure ends the start. */
+  model?: ModelConfig;
   /** Milliseconds since 1970; Date.now when not given. */
   now?: () => number;
   /** Recogniser command (program and arguments) reading WAV on stdin, printing the text. */
@@ -87,6 +90,8 @@ export interface RunningServer {
   admin: Login;
   /** Who recognises speech and who reads aloud. */
   speech: { recognition: string | null; synthesis: string };
+  /** Which tutor answers, as the start message says it. */
+  tutor: string;
   close(): Promise<void>;
 }
 
@@ -177,6 +182,19 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
   return app;
 }
 
+/** The tutor that answers the pupils; the model endpoint is checked before anything starts. */
+async function chooseTutor(options: ServerOptions, log: (m: string) => void): Promise<{ engine: TutorEngine; label: string }> {
+  if (options.engine) return { engine: options.engine, label: options.engine.metered ? '模型' : '自定义' };
+  if (options.model) {
+    const label = await checkEndpoint(options.model);
+    const engine = createModelEngine(options.model, {
+      onCall: (c) => { if (!c.ok) log(`model call ${c.operation} (${c.model}) failed after ${Math.round(c.ms)} ms`); },
+    });
+    return { engine, label };
+  }
+  return { engine: createDemoEngine({ chatPauseMs: options.chatPauseMs ?? 25 }), label: '演示老师（不用模型，按题型写好的示例讲解）' };
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const shutdown = new AbortController();
@@ -186,6 +204,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = () => clock() + (faults?.clockOffsetMs ?? 0);
   const log = options.quiet ? () => undefined : (m: string) => console.error(`[lumora] ${m}`);
 
+  const tutor = await chooseTutor(options, log);
   const db = openDatabase(options.dataDir);
   let server: Server | null = null;
   let discovery: DiscoveryResponder | null = null;
@@ -202,7 +221,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       homework: new HomeworkStore(db, now),
       detections: new DetectionStore(db, now),
       usage: new TutorUsage(db, now),
-      engine: options.engine ?? createDemoEngine({ chatPauseMs: options.chatPauseMs ?? 25 }),
+      engine: tutor.engine,
       speech: createSpeech({
         transcription: options.sttEndpoint,
         sttCommand: options.sttCommand,
@@ -252,6 +271,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       demo: logins.demo,
       admin: logins.admin,
       speech: services.speech.labels,
+      tutor: tutor.label,
       close() {
         closed ??= (async () => {
           shutdown.abort();

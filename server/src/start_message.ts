@@ -13,6 +13,8 @@ export interface StartFacts {
   host: string;
   discoveryPort: number | null;
   faults: boolean;
+  /** Which tutor answers. */
+  tutor?: string;
   /** Who recognises speech (null: nobody) and who reads aloud. */
   speech?: { recognition: string | null; synthesis: string };
 }
@@ -30,6 +32,7 @@ export function startMessage(f: StartFacts): string {
       ? `  管理员账号：${f.admin.username}（密码是 LUMORA_ADMIN_PASSWORD 里设置的）`
       : `  管理员账号：${f.admin.username}（生成的密码保存在 ${f.credentials}，只有本机用户可读）`,
   ];
+  if (f.tutor) lines.push(`  AI 老师：${f.tutor}`);
   if (f.host !== '127.0.0.1' && f.host !== 'localhost') lines.push(`  已在 ${f.host} 上监听，局域网里的设备也能连上。`);
   if (f.discoveryPort !== null) lines.push(`  局域网发现：UDP ${f.discoveryPort}`);
   if (f.speech) {

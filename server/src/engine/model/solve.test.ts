@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { startFakeOpenAI, type FakeOpenAI } from '../../test_support/fake_openai';
+import { form, PNG, startHarness, type Harness } from '../../test_support/harness';
+import { testModelConfig } from '../../test_support/model_config';
+import type { Solution } from '../schemas/index';
+import { createModelEngine } from './index';
+
+type Obj = Record<string, unknown>;
+
+let fake: FakeOpenAI;
+let h: Harness;
+afterEach(async () => {
+  await h?.close();
+  await fake?.close();
+});
+
+const SOLUTION: Solution = {
+  question: '解方程：\\(2x+3=7\\)', question_type: '解方程', difficulty: 2, subject: '数学', knowledge_points: ['一元一次方程'], unclear: '',
+  analysis: '把含 x 的项留在左边。',
+  methods: [{ name: '移项法', recommended: true, reason: '最直接', answer: '\\(x=2\\)', steps: [
+    { title: '移项', content: '\\(2x=7-3=4\\)', why: '等式两边同时减 3' },
+    { title: '系数化为 1', content: '\\(x=2\\)', why: '两边同时除以 2' },
+  ] }],
+  final_answer: '\\(x=2\\)', pitfalls: ['移项忘记变号'], summary: '移项要变号。', diagram_hint: '',
+};
+
+async function start(extra = {}) {
+  fake = await startFakeOpenAI();
+  h = await startHarness({ engine: createModelEngine(testModelConfig(fake.url, extra)) });
+}
+
+const userText = (body: Obj | null) => JSON.stringify((body?.messages as Obj[]).at(-1));
+
+describe('solving with the model', () => {
+  test('a typed problem: the text model, the strict schema, the contract\'s record', async () => {
+    await start();
+    fake.queue({ json: SOLUTION });
+    await h.json('/api/settings', { method: 'PUT', json: { grade: '初二', textbooks: { 数学: '人教版' } } });
+    const { record } = await h.json<{ record: Obj }>('/api/solve', { method: 'POST', body: form({ text: '2x+3=7' }) });
+    const [call] = fake.chats();
+    expect(call.body).toMatchObject({ model: 'fake-tutor', response_format: { type: 'json_schema', json_schema: { name: 'solution', strict: true } } });
+    const schema = call.body!.response_format!.json_schema!.schema as { required: string[]; additionalProperties: boolean };
+    expect([schema.required.includes('methods'), schema.additionalProperties]).toEqual([true, false]);
+    const [system, user] = call.body!.messages!;
+    expect(system.role).toBe('system');
+    expect(system.content).toContain('年级：初二');
+    expect(system.content).toContain('数学 人教版');
+    expect(user).toEqual({ role: 'user', content: '2x+3=7' });
+    expect(record).toMatchObject({ subject: '数学', question: SOLUTION.question, source: 'text', knowledge_points: ['一元一次方程'], solution: SOLUTION });
+  });
+
+  test('a photo with several problems, then the pupil\'s pick solved from the stored picture and its frame', async () => {
+    await start();
+    const questions = [
+      { index: 1, label: '1', preview: '计算 1+1', box_2d: [40, 30, 300, 970] },
+      { index: 2, label: '2', preview: '解方程 2x+3=7', box_2d: [320, 30, 640, 970] },
+    ];
+    fake.queue({ json: { questions, solution: null } }, { json: SOLUTION });
+    const first = await h.json<Obj>('/api/solve', { method: 'POST', body: form({ source: 'photo' }, { image: PNG }) });
+    expect(first).toEqual({ multiple: true, questions, image: expect.any(String) });
+    expect(fake.chats()).toHaveLength(1);
+    const reading = fake.chats()[0].body!;
+    expect(reading.model).toBe('fake-vision');
+    const parts = reading.messages!.at(-1)!.content as { type: string; image_url?: { url: string } }[];
+    expect(parts.find((p) => p.type === 'image_url')?.image_url?.url).toBe(`data:image/png;base64,${Buffer.from(PNG).toString('base64')}`);
+
+    const { record } = await h.json<{ record: Obj }>('/api/solve', { method: 'POST', body: form({ image_name: first.image as string, question_index: '2', source: 'photo' }) });
+    const follow = fake.chats()[1].body!;
+    expect(follow.model).toBe('fake-vision');
+    expect(userText(follow)).toContain('box_2d = [320, 30, 640, 970]');
+    expect(userText(follow)).toContain(`data:image/png;base64,${Buffer.from(PNG).toString('base64')}`);
+    expect(record).toMatchObject({ source: 'photo', image: first.image, solution: SOLUTION });
+  });
+
+  test('a photo of one problem is solved in one call', async () => {
+    await start();
+    fake.queue({ json: { questions: [], solution: SOLUTION } });
+    const { record } = await h.json<{ record: Obj }>('/api/solve', { method: 'POST', body: form({ source: 'photo' }, { image: PNG }) });
+    expect([fake.chats().length, record.question]).toEqual([1, SOLUTION.question]);
+  });
+
+  test('an answer that fails the schema gets one repair round with the problems named', async () => {
+    await start();
+    const broken = { ...SOLUTION, difficulty: 'hard', methods: [] };
+    fake.queue({ json: broken }, { json: SOLUTION });
+    const { record } = await h.json<{ record: Obj }>('/api/solve', { method: 'POST', body: form({ text: '2x+3=7' }) });
+    expect(record.solution).toEqual(SOLUTION);
+    const repair = fake.chats()[1].body!.messages!;
+    expect(repair.at(-2)).toEqual({ role: 'assistant', content: JSON.stringify(broken) });
+    expect(repair.at(-1)!.content).toContain('difficulty');
+    expect(repair.at(-1)!.content).toContain('methods');
+  });
+
+  test.each([
+    ['fails the schema twice', [{ json: { question: 'x' } }, { json: { question: 'y' } }]],
+    ['is not JSON twice', [{ content: '好的，答案是 2' }, { content: '{"question": ' }]],
+  ])('an answer that %s is a 502 and makes no record', async (_, replies) => {
+    await start();
+    fake.queue(...replies);
+    const res = await h.call('/api/solve', { method: 'POST', body: form({ text: '2x+3=7' }) });
+    expect([res.status, await res.json()]).toEqual([502, { detail: 'AI 回答的格式不对，请再试一次' }]);
+    expect(await h.json('/api/records')).toEqual([]);
+  });
+
+  test('an endpoint without JSON Schema formats is asked in JSON mode, from then on', async () => {
+    await start();
+    fake.queue({ status: 400, message: "response_format type 'json_schema' is not supported" }, { content: '```json\n' + JSON.stringify(SOLUTION) + '\n```' }, { json: SOLUTION });
+    await h.json('/api/solve', { method: 'POST', body: form({ text: '2x+3=7' }) });
+    await h.json('/api/solve', { method: 'POST', body: form({ text: '3x=6' }) });
+    const formats = fake.chats().map((r) => r.body!.response_format!.type);
+    expect(formats).toEqual(['json_schema', 'json_object', 'json_object']);
+    expect(fake.chats()[1].body!.messages![0].content).toContain('"final_answer"');
+  });
+});
+
+describe('upstream faults', () => {
+  test.each([
+    ['429', { status: 429, message: 'rate limited' }, 503, 'AI 老师太忙了，请稍后再试'],
+    ['500', { status: 500 }, 503, 'AI 老师太忙了，请稍后再试'],
+    ['503', { status: 503 }, 503, 'AI 老师太忙了，请稍后再试'],
+    ['a refusal', { refusal: '我不能回答' }, 503, 'AI 老师太忙了，请稍后再试'],
+    ['a dropped connection', { drop: true }, 503, 'AI 老师太忙了，请稍后再试'],
+    ['no answer within the time limit', { hang: true }, 504, 'AI 老师想太久了，请再试一次'],
+  ] as const)('%s: %s with its message, no record', async (_, reply, status, detail) => {
+    await start({ timeoutMs: 400 });
+    fake.queue(reply);
+    const res = await h.call('/api/solve', { method: 'POST', body: form({ text: '2x+3=7' }) });
+    expect([res.status, await res.json()]).toEqual([status, { detail }]);
+    expect(await h.json('/api/records')).toEqual([]);
+  });
+
+  test('an endpoint that went away is busy', async () => {
+    fake = await startFakeOpenAI();
+    const url = fake.url;
+    await fake.close();
+    h = await startHarness({ engine: createModelEngine(testModelConfig(url)) });
+    const res = await h.call('/api/solve', { method: 'POST', body: form({ text: '2x+3=7' }) });
+    expect([res.status, await res.json()]).toEqual([503, { detail: 'AI 老师太忙了，请稍后再试' }]);
+  });
+
+  test('a busy endpoint is retried with back-off before the pupil is told', async () => {
+    await start({ maxRetries: 1 });
+    fake.queue({ status: 503, headers: { 'retry-after-ms': '10' } }, { json: SOLUTION });
+    const { record } = await h.json<{ record: Obj }>('/api/solve', { method: 'POST', body: form({ text: '2x+3=7' }) });
+    expect([fake.chats().length, (record.solution as Obj).final_answer]).toEqual([2, SOLUTION.final_answer]);
+  });
+});
