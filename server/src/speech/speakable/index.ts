@@ -30,7 +30,9 @@ const escaped = (s: string, i: number): boolean => {
   return n % 2 === 1;
 };
 
-function closing(s: string, closer: string, from: number): number {
+function closing(s: string, closer: string, from: number, missing: Set<string>): number {
+  // A closer missing after one place is missing after every later one.
+  if (missing.has(closer)) return -1;
   for (let j = s.indexOf(closer, from); j >= 0; j = s.indexOf(closer, j + 1)) {
     if (escaped(s, j)) continue;
     if (closer === '$' && s[j + 1] === '$') {
@@ -39,6 +41,7 @@ function closing(s: string, closer: string, from: number): number {
     }
     return j;
   }
+  missing.add(closer);
   return -1;
 }
 
@@ -46,6 +49,7 @@ function closing(s: string, closer: string, from: number): number {
 function segments(s: string): Segment[] {
   const out: Segment[] = [];
   let prose = '';
+  const missing = new Set<string>();
   const flush = () => {
     if (prose) out.push({ math: false, text: prose });
     prose = '';
@@ -55,7 +59,7 @@ function segments(s: string): Segment[] {
     const opener = two === '\\(' || two === '\\[' ? two : two === '$$' ? '$$' : s[i] === '$' ? '$' : null;
     if (opener && !escaped(s, i)) {
       const closer = opener === '\\(' ? '\\)' : opener === '\\[' ? '\\]' : opener;
-      const end = closing(s, closer, i + opener.length);
+      const end = closing(s, closer, i + opener.length, missing);
       if (end >= 0) {
         flush();
         out.push({ math: true, text: s.slice(i + opener.length, end) });
@@ -74,7 +78,16 @@ function segments(s: string): Segment[] {
 // an operator between operands, and is not English prose.
 const FORMULA_SIGNAL = /\\[a-zA-Z]{2,}|[A-Za-z0-9)\]}][_^]|[A-Za-z0-9)]\s*[+=<>*]\s*[-A-Za-z0-9(\\]|\d\/\d|^[-+]\d/;
 const PROSE_WORDS = /[A-Za-z]{3,}\s+[A-Za-z]{3,}\s+[A-Za-z]{3,}/;
-const EDGES = /^([\s.,:;!?'"]*)(.*?)([\s.,:;!?'"]*)$/s;
+const EDGE = /[\s.,:;!?'"]/;
+
+/** The run split into leading punctuation, the core and trailing punctuation. */
+function edges(run: string): [string, string, string] {
+  let start = 0;
+  let end = run.length;
+  while (start < end && EDGE.test(run[start])) start++;
+  while (end > start && EDGE.test(run[end - 1])) end--;
+  return [run.slice(0, start), run.slice(start, end), run.slice(end)];
+}
 const UNIT_NAMES = Object.keys(UNITS).filter((u) => /^[\x20-\x7E]+$/.test(u)).sort((a, b) => b.length - a.length);
 const UNIT_AFTER_NUMBER = new RegExp(`(\\d)\\s*(${UNIT_NAMES.map((u) => u.replace(/[/^]/g, '\\$&')).join('|')})(?![A-Za-z/^])`, 'g');
 
@@ -103,7 +116,7 @@ function signsInWords(run: string): string[] {
 
 /** A run of ASCII and maths signs: a formula, or text with numbers and units. */
 function formulaRun(run: string): string[] {
-  const [, before, core, after] = EDGES.exec(run)!;
+  const [before, core, after] = edges(run);
   if (!core || !(FORMULA_SIGNAL.test(core) || SIGN_WITH_OPERATOR.test(core))) return signsInWords(run);
   const probe = core.replace(/\\[a-zA-Z]+(\{[^}]*\})*/g, ' ').replace(/[_^]\{[^}]*\}/g, ' ');
   if (PROSE_WORDS.test(probe)) return signsInWords(run);
