@@ -14,9 +14,8 @@ export function needsModel(request: GradeRequest): boolean {
   return type !== 'choice' && type !== 'fill';
 }
 
-export function localGrade(request: GradeRequest): GradeOutcome {
-  return gradeLocally(request);
-}
+/** Choices by their letters, fills by the loose comparison the demo tutor grades with. */
+export const localGrade = gradeLocally;
 
 function optionLines(item: JsonObject): string[] {
   const options = Array.isArray(item.options) ? item.options.map(text) : [];

@@ -2,11 +2,12 @@
 // its own module with its prompt in ./prompts.
 
 import type { TutorEngine } from '../engine';
-import { TUTOR_MESSAGES, TutorError } from '../errors';
 import { chatWithModel } from './chat';
 import { ModelClient, type CallInfo } from './client';
 import type { ModelConfig } from './config';
+import { modelOperations } from './operations';
 import { solveWithModel } from './solve';
+import { structuredAsk } from './structured_ask';
 
 export { checkEndpoint } from './check';
 export { ModelClient, type CallInfo } from './client';
@@ -17,10 +18,6 @@ export interface ModelEngineOptions {
   onCall?: (info: CallInfo) => void;
 }
 
-const notYet = async (): Promise<never> => {
-  throw new TutorError(501, TUTOR_MESSAGES.notYet);
-};
-
 export function createModelEngine(config: ModelConfig, options: ModelEngineOptions = {}): TutorEngine & { client: ModelClient } {
   const client = new ModelClient(config, options.onCall);
   return {
@@ -28,11 +25,6 @@ export function createModelEngine(config: ModelConfig, options: ModelEngineOptio
     client,
     solve: (input, signal) => solveWithModel(client, input, signal),
     chat: (turn, signal) => chatWithModel(client, turn, signal, config.chatBudgetChars),
-    generatePractice: notYet,
-    recommendPractice: notYet,
-    grade: notYet,
-    gradeHomework: notYet,
-    knowledgeCard: notYet,
-    diagram: notYet,
+    ...modelOperations(structuredAsk(client)),
   };
 }

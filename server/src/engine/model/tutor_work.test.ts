@@ -141,7 +141,7 @@ describe('grading with the model', () => {
     ['a refusal', { refusal: '不能回答' }, 503, TUTOR_MESSAGES.busy],
     ['a dropped connection', { drop: true }, 503, TUTOR_MESSAGES.busy],
     ['no answer in time', { hang: true }, 504, TUTOR_MESSAGES.slow],
-  ])('%s: %d, and neither an attempt nor a mistake is kept', async (_name, reply, status, detail) => {
+  ])('%s: an error answer, and neither an attempt nor a mistake is kept', async (_name, reply, status, detail) => {
     await start();
     const [, , free] = await storedSet();
     fake.queue(reply);
