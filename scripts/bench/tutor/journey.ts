@@ -44,6 +44,23 @@ export class Pupil {
     return data;
   }
 
+  /** One call with a JSON or form body; fails on an error status. */
+  async call(method: string, path: string, body?: unknown): Promise<Obj> {
+    if (body instanceof FormData) {
+      const res = await this._fetch(method, path, body);
+      const text = await res.text();
+      if (!res.ok) throw new Error(`${method} ${path} → ${res.status} ${text.slice(0, 100)}`);
+      return (res.headers.get('content-type') ?? '').includes('json') ? (JSON.parse(text) as Obj) : {};
+    }
+    if (method === 'GET') {
+      const res = await this._fetch(method, path);
+      const text = await res.text();
+      if (!res.ok) throw new Error(`GET ${path} → ${res.status} ${text.slice(0, 100)}`);
+      return (res.headers.get('content-type') ?? '').includes('json') ? (JSON.parse(text) as Obj) : {};
+    }
+    return this._json(method, path, body);
+  }
+
   async setGrade(grade: string): Promise<void> {
     await this._json('PUT', '/api/settings', { grade });
   }

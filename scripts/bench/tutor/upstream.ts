@@ -1,7 +1,6 @@
-// What the benchmark puts between the server and the model: either a scripted OpenAI-compatible
-// endpoint on loopback that answers at once and streams its pieces at a steady pace, or a
-// pass-through to the configured endpoint. Both note when each call arrived and ended, when each
-// streamed piece left, and the tokens the answers report.
+// A scripted OpenAI-compatible endpoint on loopback for the benchmark: it answers structured calls
+// at once and streams its pieces at a steady pace, and notes when each call arrived and ended and
+// when each streamed piece left, so that the server's own share of every call can be told apart.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -90,59 +89,6 @@ export async function startScripted(options: ScriptedOptions): Promise<Upstream>
         choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
         usage: { prompt_tokens: call.promptTokens, completion_tokens: call.completionTokens, total_tokens: call.promptTokens + call.completionTokens },
       }));
-    }
-    call.endedAt = performance.now();
-  }
-  const baseUrl = await listen(server);
-  return { baseUrl, calls, close: closer(server) };
-}
-
-/** Usage figures anywhere in a JSON answer or in the chunks of a stream. */
-function usageIn(text: string): { prompt: number; completion: number } {
-  let prompt = 0;
-  let completion = 0;
-  for (const m of text.matchAll(/"prompt_tokens"\s*:\s*(\d+)[^}]*?"completion_tokens"\s*:\s*(\d+)|"completion_tokens"\s*:\s*(\d+)[^}]*?"prompt_tokens"\s*:\s*(\d+)/g)) {
-    prompt = Number(m[1] ?? m[4]);
-    completion = Number(m[2] ?? m[3]);
-  }
-  return { prompt, completion };
-}
-
-/** A loopback pass-through to the configured endpoint, counting tokens and times. */
-export async function startPassThrough(target: string): Promise<Upstream> {
-  const calls: UpstreamCall[] = [];
-  const base = target.replace(/\/+$/, '');
-  const server = createServer((req, res) => void handle(req, res));
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const startedAt = performance.now();
-    const raw = await readBody(req);
-    const call: UpstreamCall = { startedAt, endedAt: startedAt, stream: false, pieceSentAt: [], promptTokens: 0, completionTokens: 0 };
-    calls.push(call);
-    const headers = new Headers();
-    for (const name of ['authorization', 'content-type', 'accept']) {
-      const v = req.headers[name];
-      if (typeof v === 'string') headers.set(name, v);
-    }
-    const abort = new AbortController();
-    res.on('close', () => abort.abort());
-    try {
-      const path = (req.url ?? '').replace(/^\/v1/, '');
-      const up = await fetch(base + path, { method: req.method, headers, body: raw.length > 0 ? new Uint8Array(raw) : undefined, signal: abort.signal });
-      call.stream = (up.headers.get('content-type') ?? '').includes('event-stream');
-      res.writeHead(up.status, { 'content-type': up.headers.get('content-type') ?? 'application/json' });
-      let seen = '';
-      for await (const chunk of (up.body ?? []) as AsyncIterable<Uint8Array>) {
-        res.write(chunk);
-        if (call.stream) call.pieceSentAt.push(performance.now());
-        seen += Buffer.from(chunk).toString('utf8');
-      }
-      res.end();
-      const usage = usageIn(seen);
-      call.promptTokens = usage.prompt;
-      call.completionTokens = usage.completion;
-    } catch {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
     }
     call.endedAt = performance.now();
   }
