@@ -15,6 +15,7 @@ import { bodyLimits } from './http/body_limit';
 import { requireUser, type AppEnv, type Services } from './http/context';
 import { errorResponse, HttpError, JSON_HEADERS, MESSAGES, sizeText } from './http/errors';
 import { Faults } from './http/faults';
+import { FILE_STALL_MS } from './http/file_body';
 import { RequestUploads } from './http/multipart';
 import { Pauses } from './http/pauses';
 import { allowedHostNames, hostAllowed } from './http/host_rule';
@@ -77,6 +78,8 @@ export interface ServerOptions {
   storageQuotaBytes?: number;
   /** The demo tutor's pause between the pieces of a streamed chat reply (default 25 ms). */
   chatPauseMs?: number;
+  /** A picture download ends when the client took nothing for this long (default 60 s). */
+  downloadStallMs?: number;
   /** Gives an empty demo account two weeks of made-up history on its first start (default off). */
   demoHistory?: boolean;
 }
@@ -234,6 +237,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       shutdown: shutdown.signal,
       pauses,
       log,
+      downloadStallMs: options.downloadStallMs ?? FILE_STALL_MS,
     };
     const appOptions: AppOptions = {
       corsOrigins: options.corsOrigins ?? [],

@@ -1,4 +1,5 @@
 import type { Context, MiddlewareHandler } from 'hono';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db/database';
 import type { TutorEngine } from '../engine/engine';
 import type { Speech } from '../speech/speech';
@@ -17,6 +18,8 @@ import type { RequestUploads } from './multipart';
 import type { Pauses } from './pauses';
 
 export interface AppEnv {
+  /** The Node request and answer under the request (absent when the app is called directly). */
+  Bindings: { incoming?: IncomingMessage; outgoing?: ServerResponse } | undefined;
   Variables: {
     user: User;
     token: string;
@@ -49,6 +52,8 @@ export interface Services {
   /** Waits that end early when the server closes. */
   pauses: Pauses;
   log(message: string): void;
+  /** A picture download ends when the client took nothing for this long. */
+  downloadStallMs: number;
 }
 
 export function bearerToken(c: Context): string | null {

@@ -3,7 +3,8 @@ import type { JsonObject, SolveInput, SolveResult } from '../engine/engine';
 import { detectedQuestionSchema, knowledgeCardSchema, solutionSchema } from '../engine/schemas/index';
 import { formBody, optionalText, subjectValue } from '../http/body';
 import type { AppEnv, Services } from '../http/context';
-import { HttpError } from '../http/errors';
+import { openFileBody } from '../http/file_body';
+import { HttpError, MESSAGES } from '../http/errors';
 import type { User } from '../store/accounts';
 import { SUBJECTS } from '../store/settings_store';
 import { computeStats } from '../store/stats';
@@ -102,9 +103,14 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
   });
 
   app.get('/images/:name', async (c) => {
-    const { bytes, type } = await s.images.load(c.get('user'), c.req.param('name'));
-    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
+    const { path, type } = s.images.file(c.get('user'), c.req.param('name'));
+    const outgoing = c.env?.outgoing;
+    const file = await openFileBody(path, { stallMs: s.downloadStallMs, onStall: () => outgoing?.destroy() }).catch(() => {
+      throw new HttpError(404, MESSAGES.noImage);
+    });
+    return c.body(file.body, 200, {
       'content-type': type,
+      'content-length': String(file.size),
       'cache-control': 'private, max-age=31536000, immutable',
       'x-content-type-options': 'nosniff',
       'content-security-policy': "default-src 'none'",

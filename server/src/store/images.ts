@@ -118,6 +118,12 @@ export class ImageStore {
     return !!this._db.prepare('SELECT 1 FROM images WHERE name = ? AND user_id = ?').get(name, user.id);
   }
 
+  /** Where an image of the user is kept, and its content type; 404 for anything else. */
+  file(user: User, name: string): { path: string; type: string } {
+    if (!this.owns(user, name)) throw new HttpError(404, MESSAGES.noImage);
+    return { path: join(this.dir, name), type: TYPES[name.slice(name.lastIndexOf('.') + 1)] };
+  }
+
   /** The bytes and content type of an image of the user; 404 for anything else. */
   async load(user: User, name: string): Promise<{ bytes: Uint8Array; type: string }> {
     if (!this.owns(user, name)) throw new HttpError(404, MESSAGES.noImage);
