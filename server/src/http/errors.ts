@@ -38,6 +38,7 @@ export const MESSAGES = {
   noRecord: '找不到这道题',
   noImage: '找不到这张图片',
   badImage: '图片格式不对，请上传 JPG、PNG、GIF 或 WebP 图片',
+  imageTooManyPixels: '图片太大了（最多 5000 万像素），请缩小后再上传',
 } as const;
 
 export function sizeText(bytes: number): string {

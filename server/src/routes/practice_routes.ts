@@ -69,6 +69,8 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     const form = await formBody(c);
     const answerText = (form.text('answer_text') ?? '').trim();
     if (answerText.length > 4000) throw new HttpError(400, '答案太长了');
+    const upload = form.upload('image');
+    if (upload) await s.images.refuseHuge(upload);
     const bytes = await form.file('image');
     if (!answerText && !bytes) throw new HttpError(400, '请先写下答案');
     const image = bytes ? { bytes, type: pictureType(bytes) } : null;

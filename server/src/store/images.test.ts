@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { jpegHeader, pngHeader } from '../engine/demo/test_images';
 import { form, PNG, startHarness, type Harness } from '../test_support/harness';
 
 let h: Harness;
@@ -16,6 +17,30 @@ const png = (size: number) => {
 const upload = (bytes: Uint8Array) => h.call('/api/upload', { method: 'POST', body: form({}, { file: bytes }, 'work.png') });
 
 describe('pictures', () => {
+  test('a picture whose header gives more than 50 megapixels is refused with 400 before it is stored', async () => {
+    h = await startHarness();
+    const before = files();
+    const item = (await h.json<{ items: { id: number }[] }>('/api/practice/generate', { json: { count: 1, level: 'same' } })).items[0];
+    const huge = [pngHeader(30000, 30000), pngHeader(7072, 7071), jpegHeader(10000, 5001)];
+    const sends = (picture: Uint8Array) => [
+      () => upload(picture),
+      () => h.call('/api/solve', { method: 'POST', body: form({ source: 'photo' }, { image: picture }) }),
+      () => h.call('/api/homework', { method: 'POST', body: form({}, { image: picture }) }),
+      () => h.call(`/api/practice/${item.id}/grade`, { method: 'POST', body: form({}, { image: picture }, 'answer.png') }),
+    ];
+    for (const picture of huge) {
+      for (const send of sends(picture)) {
+        const r = await send();
+        expect([r.status, await r.json()]).toEqual([400, { detail: '图片太大了（最多 5000 万像素），请缩小后再上传' }]);
+      }
+    }
+    expect(files()).toEqual(before);
+    expect((await h.json<{ records: unknown[] } | unknown[]>('/api/records'))).toHaveLength(0);
+    const fits = await upload(pngHeader(7071, 7071));
+    expect(fits.status).toBe(200);
+  });
+
+
   test('a record\'s photo and chat pictures go with it, unless another record or homework still shows them', async () => {
     h = await startHarness();
     // a photo with two problems, both solved: two records share it

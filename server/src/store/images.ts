@@ -6,6 +6,10 @@ import type { Db } from '../db/database';
 import { HttpError, MESSAGES, sizeText } from '../http/errors';
 import type { RequestUploads, UploadedFile } from '../http/multipart';
 import type { User } from './accounts';
+import { pictureSize } from './picture_size';
+
+/** Pictures whose header gives more pixels are refused (a 30000×30000 PNG fits in 1 MB). */
+export const MAX_PIXELS = 50_000_000;
 
 /** Image names are made here: 32 hex digits and an extension, nothing that can leave the folder. */
 export const IMAGE_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
@@ -92,10 +96,17 @@ export class ImageStore {
     return new HttpError(413, `图片存储空间用完了（每位同学最多 ${sizeText(this.quotaBytes)}），请先删掉一些旧题目再上传`);
   }
 
-  /** Keeps an uploaded picture under a new name; 400 when it is not a picture. */
+  /** 400 when the header of an uploaded picture gives more than MAX_PIXELS. */
+  async refuseHuge(file: UploadedFile): Promise<void> {
+    const size = await pictureSize(file.path);
+    if (size && size.width * size.height > MAX_PIXELS) throw new HttpError(400, MESSAGES.imageTooManyPixels);
+  }
+
+  /** Keeps an uploaded picture under a new name; 400 when it is not a picture or has too many pixels. */
   async saveUpload(user: User, file: UploadedFile): Promise<string> {
     const kind = imageKind(file.head);
     if (!kind) throw new HttpError(400, MESSAGES.badImage);
+    await this.refuseHuge(file);
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     // The row first, checked against the quota in the same step, so that saves at once cannot pass it together.
     this._db.transaction(() => {
