@@ -460,6 +460,43 @@ test.describe('recorder', () => {
     expect(result.levels).toBeGreaterThan(3);
   });
 
+  test('a recording pauses while the system has muted the microphone, and goes on after', async ({ page, harnessUrl }) => {
+    await openHarness(page, harnessUrl);
+    const seconds = await page.evaluate(async () => {
+      const tracks: MediaStreamTrack[] = [];
+      const contexts: AudioContext[] = [];
+      const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const stream = await getUserMedia(c);
+        tracks.push(...stream.getAudioTracks());
+        return stream;
+      };
+      const Context = window.AudioContext;
+      window.AudioContext = class extends Context {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          contexts.push(this);
+        }
+      };
+      /** Waits until the audio clock has gone on by `s` seconds. */
+      const audioTime = async (s: number) => {
+        const until = contexts[0].currentTime + s;
+        while (contexts[0].currentTime < until) await new Promise((resolve) => setTimeout(resolve, 20));
+      };
+      const recording = await window.__platform.recorder.start();
+      await audioTime(0.5);
+      // A call takes the microphone for 1.5 s of the 2.5 s.
+      tracks[0].dispatchEvent(new Event('mute'));
+      await audioTime(1.5);
+      tracks[0].dispatchEvent(new Event('unmute'));
+      await audioTime(0.5);
+      const wav = await recording.stop();
+      return (wav.length - 44) / 2 / 16000;
+    });
+    expect(seconds).toBeGreaterThan(0.7);
+    expect(seconds).toBeLessThan(1.4);
+  });
+
   test('cancel releases the microphone', async ({ page, harnessUrl }) => {
     await openHarness(page, harnessUrl);
     const live = await page.evaluate(async () => {

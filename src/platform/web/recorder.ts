@@ -1,6 +1,8 @@
 // Microphone recording: getUserMedia with noise suppression on and gain control and echo
 // cancellation off, our capture worklet at the device rate, resampled here to 16 kHz mono and
-// written as 16-bit PCM WAV. Loudness comes from an analyser node every 120 ms.
+// written as 16-bit PCM WAV. Loudness comes from an analyser node every 120 ms. While the system
+// takes the microphone away (a call mutes the track, or interrupts the audio context) the
+// recording pauses: nothing of that time is kept, and it goes on when the microphone is back.
 import type { AudioRecorder, AudioRecording } from '../platform';
 import { CAPTURE_PROCESSOR, CAPTURE_WORKLET_SOURCE } from './recorder_worklet';
 import { Resampler, SPEECH_RATE, dbfs, encodeWav, floatToPcm16 } from './wav';
@@ -28,6 +30,8 @@ class WebAudioRecording implements AudioRecording {
   private _flushed: (() => void) | null = null;
   private _result: Promise<Uint8Array> | null = null;
   private _released = false;
+  /** Tracks the system has muted for now. */
+  private readonly _muted = new Set<MediaStreamTrack>();
 
   constructor(
     private readonly _stream: MediaStream,
@@ -38,14 +42,28 @@ class WebAudioRecording implements AudioRecording {
     this._resampler = new Resampler(_context.sampleRate, SPEECH_RATE);
     _node.port.onmessage = (event: MessageEvent<Float32Array | string>) => {
       if (event.data === 'flushed') this._flushed?.();
-      else if (event.data instanceof Float32Array && !this._released) this._take(this._resampler.push(event.data));
+      else if (event.data instanceof Float32Array && !this._released && !this._paused) this._take(this._resampler.push(event.data));
     };
+    for (const track of _stream.getAudioTracks()) {
+      if (track.muted) this._muted.add(track);
+      track.addEventListener('mute', () => this._muted.add(track));
+      track.addEventListener('unmute', () => {
+        this._muted.delete(track);
+        // After a call some browsers leave the context suspended until asked.
+        if (!this._released && this._context.state !== 'running' && this._context.state !== 'closed') void this._context.resume().catch(() => undefined);
+      });
+    }
     const buffer = new Float32Array(_analyser.fftSize);
     this._levelTimer = setInterval(() => {
       _analyser.getFloatTimeDomainData(buffer);
       const level = dbfs(buffer);
       for (const listener of [...this._listeners]) listener(level);
     }, LEVEL_INTERVAL_MS);
+  }
+
+  /** The system has the microphone: the track is muted or the audio context interrupted. */
+  private get _paused(): boolean {
+    return this._muted.size > 0 || (this._context.state as string) === 'interrupted';
   }
 
   private _take(samples: Float32Array): void {
