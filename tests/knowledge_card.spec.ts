@@ -14,6 +14,10 @@ test('a card loads with the waiting view; a related point opens its card above i
 
   const first = card(page, '一元一次方程');
   await expect(first.getByTestId('thinking-message')).toHaveText('zu正在整理知识卡片…');
+  // The waiting view announces its message, not the seconds that change every second.
+  await expect(first.getByRole('status')).toHaveText('zu正在整理知识卡片…');
+  await expect(first.getByText(/^已经 \d+ 秒$/)).toBeVisible();
+  expect(await first.getByText(/^已经 \d+ 秒$/).evaluate((el) => el.closest('[aria-live], [role="status"]'))).toBeNull();
   await expect(first.getByRole('heading', { name: '一元一次方程', level: 2 })).toBeVisible();
   await expect(first.getByText('📚 初中数学 · 七年级上册 · 一元一次方程')).toBeVisible();
   for (const section of ['是什么', '要点', '公式 / 定理', '例题', '常见错误', '记忆小窍门']) {

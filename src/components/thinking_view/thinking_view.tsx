@@ -40,8 +40,6 @@ export function ThinkingView({ messages, header }: ThinkingViewProps) {
 
   return (
     <Box
-      role="status"
-      aria-live="polite"
       sx={{ flex: 1, height: '100%', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ m: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%', boxSizing: 'border-box' }}>
@@ -49,7 +47,8 @@ export function ThinkingView({ messages, header }: ThinkingViewProps) {
         <Box sx={{ animation: `${bob} 2400ms linear infinite`, transformOrigin: 'center' }}>
           <Mascot size={96} />
         </Box>
-        <Box sx={{ mt: 2.5, display: 'grid', maxWidth: '100%' }}>
+        {/* Only the message is announced: the seconds below change every second. */}
+        <Box role="status" aria-live="polite" sx={{ mt: 2.5, display: 'grid', maxWidth: '100%' }}>
           {previous !== null ? (
             <Typography key={'out-' + Math.floor(elapsed / 4)} aria-hidden sx={{ ...messageSx, animation: `${fadeOut} 400ms ease forwards` }}>
               {text(previous)}
