@@ -121,3 +121,19 @@ test.describe('export', () => {
     expect(await page.evaluate(() => window.__ink.exportDiffers())).toBe(0);
   });
 });
+
+test.describe('on a 360-pixel phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the title fits beside the pad\'s buttons, all of them on screen', async ({ page, server }) => {
+    await openHarness(page, server);
+    await button(page, '手写题目').click();
+    const title = page.getByRole('heading', { name: '把题目写下来' });
+    await expect(title).toBeVisible();
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    for (const name of ['返回', '撤销', '重做', '清空', '写好了']) {
+      const box = (await button(page, name).boundingBox())!;
+      expect([name, box.x >= 0 && box.x + box.width <= 360, box.width >= 36 && box.height >= 36]).toEqual([name, true, true]);
+    }
+  });
+});

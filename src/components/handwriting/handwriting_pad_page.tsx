@@ -32,12 +32,15 @@ export interface HandwritingPadPageProps {
   model?: StrokeModel;
 }
 
+/** A phone of 360 pixels or so: the bar's parts close up so that the title fits beside them. */
+const NARROW = '@media (max-width: 400px)';
+
 function Action({ title, disabled, onClick, children }: { title: string; disabled: boolean; onClick: () => void; children: ReactElement }) {
   // A disabled button sends no events: the span keeps the tooltip working.
   return (
     <Tooltip title={title}>
       <span>
-        <IconButton aria-label={title} disabled={disabled} onClick={onClick} sx={{ p: 1 }}>
+        <IconButton aria-label={title} disabled={disabled} onClick={onClick} sx={{ p: 1, [NARROW]: { p: 0.75 } }}>
           {children}
         </IconButton>
       </span>
@@ -78,10 +81,10 @@ export default function HandwritingPadPage({ title, question, onClose, model: gi
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 } }}>
+      <AppBar sx={{ [NARROW]: { '& .MuiToolbar-root > .MuiTypography-root': { fontSize: 18 } } }}>
+        <Toolbar sx={{ gap: 0.5, px: { xs: 1, sm: 2 }, [NARROW]: { gap: 0.25, px: 0.25 } }}>
           <Tooltip title="返回">
-            <IconButton edge="start" aria-label="返回" onClick={() => onClose()}>
+            <IconButton edge="start" aria-label="返回" onClick={() => onClose()} sx={{ [NARROW]: { ml: 0, p: 0.75 } }}>
               <ArrowBackRounded />
             </IconButton>
           </Tooltip>
@@ -102,7 +105,7 @@ export default function HandwritingPadPage({ title, question, onClose, model: gi
             startIcon={<CheckRounded />}
             disabled={exporting}
             onClick={() => void finish()}
-            sx={{ ml: 0.5, flexShrink: 0, minHeight: 40, px: 2, whiteSpace: 'nowrap' }}
+            sx={{ ml: 0.5, flexShrink: 0, minHeight: 40, px: 2, whiteSpace: 'nowrap', [NARROW]: { ml: 0.25, px: 1.5, '& .MuiButton-startIcon': { mr: 0.5 } } }}
           >
             写好了
           </Button>
