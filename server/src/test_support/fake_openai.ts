@@ -133,6 +133,8 @@ async function answer(req: FakeRequest, res: ServerResponse, reply: FakeReply): 
   }
   if (reply.end === 'hang') return;
   if (reply.end === 'drop') {
+    // let the pieces reach the caller first
+    await sleep(50);
     res.socket?.destroy();
     return;
   }

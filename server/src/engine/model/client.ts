@@ -4,7 +4,7 @@
 import OpenAI, { BadRequestError, UnprocessableEntityError } from 'openai';
 import type { ChatCompletionCreateParamsNonStreaming, ChatCompletionCreateParamsStreaming } from 'openai/resources/chat/completions';
 import type { z } from 'zod';
-import { badOutput } from '../errors';
+import { badOutput, busy, tooSlow } from '../errors';
 import { issuesOf, modelJsonSchema } from '../schemas/index';
 import type { ModelConfig } from './config';
 import { Deadline, RefusalError, upstreamFault } from './faults';
@@ -152,7 +152,9 @@ export class ModelClient {
         model, messages: call.messages, stream: true, stream_options: { include_usage: true }, ...this._limits(),
       };
       const stream = await this._openai.chat.completions.create(body, { signal: deadline.signal });
+      let finished = false;
       for await (const chunk of stream) {
+        if (chunk.choices[0]?.finish_reason) finished = true;
         if (chunk.usage) {
           info.promptTokens = chunk.usage.prompt_tokens;
           info.completionTokens = chunk.usage.completion_tokens;
@@ -167,6 +169,10 @@ export class ModelClient {
         }
         yield piece;
       }
+      // an aborted request ends the SDK's stream quietly: tell a deadline and a cut from the end
+      if (call.signal.aborted) return;
+      if (deadline.expired) throw tooSlow(new Error('the stream ran out of time'));
+      if (!finished) throw busy(new Error('the stream ended before the answer was finished'));
       info.ok = true;
     } catch (e) {
       throw upstreamFault(e, deadline.expired, call.signal);
