@@ -44,4 +44,14 @@ describe('server settings from flags and environment', () => {
   test('the quota is given in MB', () => {
     expect(settingsFrom([], { LUMORA_STORAGE_QUOTA_MB: '200' }).storageQuotaBytes).toBe(200 * 1024 * 1024);
   });
+
+  test('the tutor: demo by default, the model with its settings from --engine or LUMORA_ENGINE', () => {
+    expect(settingsFrom([], {}).model).toBeUndefined();
+    const env = { LUMORA_MODEL_BASE_URL: 'http://127.0.0.1:11434/v1', LUMORA_MODEL: 'qwen2.5' };
+    expect(settingsFrom(['--engine', 'model'], env).model).toMatchObject({ baseUrl: 'http://127.0.0.1:11434/v1', model: 'qwen2.5' });
+    expect(settingsFrom([], { ...env, LUMORA_ENGINE: 'model' }).model).toMatchObject({ model: 'qwen2.5' });
+    expect(settingsFrom(['--engine=demo'], { ...env, LUMORA_ENGINE: 'model' }).model).toBeUndefined();
+    expect(() => settingsFrom(['--engine', 'gpt'], env)).toThrow(/demo or model/);
+    expect(() => settingsFrom(['--engine', 'model'], {})).toThrow(SettingsError);
+  });
 });
