@@ -8,21 +8,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { startFakeOpenAI, type FakeOpenAI } from '../server/src/test_support/fake_openai';
+import { MODEL_SOLUTION as SOLUTION } from '../server/src/test_support/model_fixtures';
 import { loginAs } from './fixtures/app';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = join(ROOT, 'dist');
 const PASSWORD = 'demo-pass-123';
-
-const SOLUTION = {
-  question: '解方程：\\(2x+3=7\\)', question_type: '解方程', difficulty: 2, subject: '数学', knowledge_points: ['一元一次方程'], unclear: '',
-  analysis: '把含 \\(x\\) 的项留在左边，常数移到右边。',
-  methods: [{ name: '移项法', recommended: true, reason: '一步一步最清楚', answer: '\\(x=2\\)', steps: [
-    { title: '移项', content: '\\(2x=7-3=4\\)', why: '等式两边同时减去 3' },
-    { title: '系数化为 1', content: '\\(x=2\\)', why: '等式两边同时除以 2' },
-  ] }],
-  final_answer: '\\(x=2\\)', pitfalls: ['移项时忘记变号'], summary: '解一元一次方程：移项、合并、系数化为 1。', diagram_hint: '',
-};
 
 interface Started {
   child: ChildProcess;

@@ -1,34 +1,27 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { ChatMessage } from '../engine';
-import { startFakeOpenAI, type FakeOpenAI } from '../../test_support/fake_openai';
-import { form, PNG, startHarness, type Harness } from '../../test_support/harness';
-import { testModelConfig } from '../../test_support/model_config';
-import type { ModelConfig } from './config';
+import type { FakeOpenAI } from '../../test_support/fake_openai';
+import { form, PNG, type Harness } from '../../test_support/harness';
+import { MODEL_SOLUTION as SOLUTION, startModelHarness, type ModelHarness } from '../../test_support/model_fixtures';
 import { trimmedHistory } from './chat';
-import { createModelEngine } from './index';
+import type { ModelConfig } from './config';
 
 type Obj = Record<string, unknown>;
 
 let fake: FakeOpenAI;
 let h: Harness;
+let started: ModelHarness | null = null;
 afterEach(async () => {
-  await h?.close();
-  await fake?.close();
+  await started?.close();
+  started = null;
 });
-
-const SOLUTION = {
-  question: '解方程：\\(2x+3=7\\)', question_type: '解方程', difficulty: 2, subject: '数学', knowledge_points: ['一元一次方程'], unclear: '',
-  analysis: '把含 x 的项留在左边。',
-  methods: [{ name: '移项法', recommended: true, reason: '最直接', answer: '\\(x=2\\)', steps: [{ title: '移项', content: '\\(2x=4\\)', why: '两边减 3' }] }],
-  final_answer: '\\(x=2\\)', pitfalls: ['移项忘记变号'], summary: '移项要变号。', diagram_hint: '',
-};
 
 const events = (text: string) => text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6)) as Obj);
 
 /** A server with the model tutor and one solved record. */
 async function start(extra: Partial<ModelConfig> = {}): Promise<number> {
-  fake = await startFakeOpenAI();
-  h = await startHarness({ engine: createModelEngine(testModelConfig(fake.url, extra)) });
+  started = await startModelHarness(extra);
+  ({ fake, h } = started);
   fake.queue({ json: SOLUTION });
   const { record } = await h.json<{ record: { id: number } }>('/api/solve', { method: 'POST', body: form({ text: '2x+3=7' }) });
   return record.id;
@@ -118,7 +111,7 @@ describe('trimmedHistory', () => {
     ['all fits', [m('user', 'aa'), m('model', 'bb')], 10, ['aa', 'bb']],
     ['the oldest go first', [m('user', 'aaaa'), m('model', 'bbbb'), m('user', 'cc'), m('model', 'dd')], 9, ['cc', 'dd']],
     ['a reply never leads', [m('user', 'aaaa'), m('model', 'bbbb'), m('user', 'cc')], 7, ['cc']],
-    ['a picture weighs a lot', [{ role: 'user', text: 'a', picture: { bytes: PNG, type: 'image/png' } }, m('model', 'b'), m('user', 'c')], 500, ['c']],
+    ['a picture weighs a lot', [{ role: 'user' as const, text: 'a', picture: { bytes: PNG, type: 'image/png' } }, m('model', 'b'), m('user', 'c')], 500, ['c']],
     ['nothing fits', [m('user', 'aaaa')], 2, []],
   ])('%s', (_, history, budget, texts) => {
     expect(trimmedHistory(history, budget).map((x) => x.text)).toEqual(texts);

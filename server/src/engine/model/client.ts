@@ -43,6 +43,28 @@ export function jsonText(content: string): string {
   return (fenced ? fenced[1] : content).trim();
 }
 
+/** One request to the endpoint: its time limit and what it cost, reported when it ends. */
+class Call {
+  readonly started = performance.now();
+  readonly deadline: Deadline;
+  readonly info: CallInfo;
+
+  constructor(operation: string, model: string, private readonly _caller: AbortSignal, ms: number, private readonly _report: (info: CallInfo) => void) {
+    this.deadline = new Deadline(_caller, ms);
+    this.info = { operation, model, ok: false, firstPieceMs: null, ms: 0, promptTokens: 0, completionTokens: 0 };
+  }
+
+  fault(e: unknown): unknown {
+    return upstreamFault(e, this.deadline.expired, this._caller);
+  }
+
+  end(): void {
+    this.deadline.clear();
+    this.info.ms = performance.now() - this.started;
+    this._report(this.info);
+  }
+}
+
 function formatRejected(e: unknown): boolean {
   return (e instanceof BadRequestError || e instanceof UnprocessableEntityError) && /response_format|json_schema|schema|strict/i.test(e.message);
 }
@@ -106,9 +128,8 @@ export class ModelClient {
 
   private async _complete<T>(call: StructuredCall<T>, messages: ModelMessage[]): Promise<string> {
     const model = this._model(messages);
-    const started = performance.now();
-    const deadline = new Deadline(call.signal, this.config.timeoutMs);
-    const info: CallInfo = { operation: call.operation, model, ok: false, firstPieceMs: null, ms: 0, promptTokens: 0, completionTokens: 0 };
+    const run = new Call(call.operation, model, call.signal, this.config.timeoutMs, this._onCall);
+    const { deadline, info } = run;
     try {
       const body = (schemaFormat: boolean): ChatCompletionCreateParamsNonStreaming => ({
         model,
@@ -133,21 +154,18 @@ export class ModelClient {
       info.ok = true;
       return message?.content ?? '';
     } catch (e) {
-      throw upstreamFault(e, deadline.expired, call.signal);
+      throw run.fault(e);
     } finally {
-      deadline.clear();
-      info.ms = performance.now() - started;
-      this._onCall(info);
+      run.end();
     }
   }
 
   /** The answer's text in pieces as they arrive; the first within firstPieceMs, all within timeoutMs. */
   async *stream(call: StreamCall): AsyncGenerator<string> {
-    const model = this._model(call.messages);
-    const started = performance.now();
-    const deadline = new Deadline(call.signal, this.config.firstPieceMs);
-    const info: CallInfo = { operation: call.operation, model, ok: false, firstPieceMs: null, ms: 0, promptTokens: 0, completionTokens: 0 };
+    const run = new Call(call.operation, this._model(call.messages), call.signal, this.config.firstPieceMs, this._onCall);
+    const { deadline, info } = run;
     try {
+      const model = info.model;
       const body: ChatCompletionCreateParamsStreaming = {
         model, messages: call.messages, stream: true, stream_options: { include_usage: true }, ...this._limits(),
       };
@@ -164,7 +182,7 @@ export class ModelClient {
         const piece = delta?.content;
         if (!piece) continue;
         if (info.firstPieceMs === null) {
-          info.firstPieceMs = performance.now() - started;
+          info.firstPieceMs = performance.now() - run.started;
           deadline.restart(Math.max(1, this.config.timeoutMs - info.firstPieceMs));
         }
         yield piece;
@@ -175,11 +193,9 @@ export class ModelClient {
       if (!finished) throw busy(new Error('the stream ended before the answer was finished'));
       info.ok = true;
     } catch (e) {
-      throw upstreamFault(e, deadline.expired, call.signal);
+      throw run.fault(e);
     } finally {
-      deadline.clear();
-      info.ms = performance.now() - started;
-      this._onCall(info);
+      run.end();
     }
   }
 }

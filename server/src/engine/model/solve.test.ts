@@ -2,31 +2,23 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { startFakeOpenAI, type FakeOpenAI } from '../../test_support/fake_openai';
 import { form, PNG, startHarness, type Harness } from '../../test_support/harness';
 import { testModelConfig } from '../../test_support/model_config';
-import type { Solution } from '../schemas/index';
+import { MODEL_SOLUTION as SOLUTION, startModelHarness, type ModelHarness } from '../../test_support/model_fixtures';
+import type { ModelConfig } from './config';
 import { createModelEngine } from './index';
 
 type Obj = Record<string, unknown>;
 
 let fake: FakeOpenAI;
 let h: Harness;
+let started: ModelHarness | null = null;
 afterEach(async () => {
-  await h?.close();
-  await fake?.close();
+  await (started ? started.close() : Promise.all([h?.close(), fake?.close()]));
+  started = null;
 });
 
-const SOLUTION: Solution = {
-  question: '解方程：\\(2x+3=7\\)', question_type: '解方程', difficulty: 2, subject: '数学', knowledge_points: ['一元一次方程'], unclear: '',
-  analysis: '把含 x 的项留在左边。',
-  methods: [{ name: '移项法', recommended: true, reason: '最直接', answer: '\\(x=2\\)', steps: [
-    { title: '移项', content: '\\(2x=7-3=4\\)', why: '等式两边同时减 3' },
-    { title: '系数化为 1', content: '\\(x=2\\)', why: '两边同时除以 2' },
-  ] }],
-  final_answer: '\\(x=2\\)', pitfalls: ['移项忘记变号'], summary: '移项要变号。', diagram_hint: '',
-};
-
-async function start(extra = {}) {
-  fake = await startFakeOpenAI();
-  h = await startHarness({ engine: createModelEngine(testModelConfig(fake.url, extra)) });
+async function start(extra: Partial<ModelConfig> = {}) {
+  started = await startModelHarness(extra);
+  ({ fake, h } = started);
 }
 
 const userText = (body: Obj | null) => JSON.stringify((body?.messages as Obj[]).at(-1));
