@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FAKE_WAV, formOf, startFakeAudioEndpoint, type FakeAnswer, type FakeAudioEndpoint } from '../test_support/fake_audio_endpoint';
 import { form, startHarness, type Harness } from '../test_support/harness';
 import type { SynthesisEndpoint, TranscriptionEndpoint } from './openai_audio';
@@ -70,6 +70,22 @@ describe('recognition through /audio/transcriptions', () => {
     h = await startHarness({ sttEndpoint: stt({ timeoutMs: 300 }) });
     const r = await sendRecording();
     expect([r.status, await r.json()]).toEqual([code, { detail }]);
+  });
+
+  test('a failure is logged without the key, even when the endpoint repeats it', async () => {
+    fake.answer = status(401, '{"error":"Incorrect API key provided: sk-secret-77"}');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      h = await startHarness({ sttEndpoint: stt({ apiKey: 'sk-secret-77' }), quiet: false });
+      expect((await sendRecording()).status).toBe(502);
+      const lines = logged.mock.calls.map((args) => args.join(' ')).filter((line) => line.includes('speech recognition failed'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain('401');
+      expect(lines[0]).toContain('***');
+      expect(lines[0]).not.toContain('sk-secret-77');
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   test('an endpoint that cannot be reached answers 503', async () => {

@@ -76,7 +76,10 @@ async function post(endpoint: AudioEndpoint, path: string, init: { body: BodyIni
   if (endpoint.apiKey) headers.authorization = `Bearer ${endpoint.apiKey}`;
   try {
     const response = await fetch(endpoint.baseUrl + path, { method: 'POST', body: init.body, headers, signal: AbortSignal.any([signal, timeout]) });
-    if (!response.ok) throw statusError(response.status, excerpt(await readBody(response, MAX_ERROR_BYTES).catch(() => new Uint8Array(0))));
+    if (!response.ok) {
+      const body = excerpt(await readBody(response, MAX_ERROR_BYTES).catch(() => new Uint8Array(0)));
+      throw statusError(response.status, endpoint.apiKey ? body.split(endpoint.apiKey).join('***') : body);
+    }
     return { headers: response.headers, bytes: await readBody(response, limits.bytes) };
   } catch (e) {
     if (e instanceof SpeechError) throw e;
