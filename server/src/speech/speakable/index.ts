@@ -88,9 +88,9 @@ function edges(run: string): [string, string, string] {
   while (end > start && EDGE.test(run[end - 1])) end--;
   return [run.slice(0, start), run.slice(start, end), run.slice(end)];
 }
+
 const UNIT_NAMES = Object.keys(UNITS).filter((u) => /^[\x20-\x7E]+$/.test(u)).sort((a, b) => b.length - a.length);
 const UNIT_AFTER_NUMBER = new RegExp(`(\\d)\\s*(${UNIT_NAMES.map((u) => u.replace(/[/^]/g, '\\$&')).join('|')})(?![A-Za-z/^])`, 'g');
-
 const RATE_UNIT = new RegExp(`(?<![A-Za-z/])(${UNIT_NAMES.filter((u) => u.includes('/')).map((u) => u.replace(/[/^]/g, '\\$&')).join('|')})(?![A-Za-z/^])`, 'g');
 
 /** Text with numbers: percentages, units and a lone equals sign in words. */
@@ -106,18 +106,21 @@ function plainRun(run: string): string {
 
 const SIGN_CHARACTERS = Object.keys(CHARACTER_SIGNS).join('');
 const FORMULA_RUN = new RegExp(`[\\x20-\\x7E${SIGN_CHARACTERS}]+|[^\\x20-\\x7E${SIGN_CHARACTERS}]+`, 'gu');
-const SIGN_WITH_OPERATOR = new RegExp(`[${SIGN_CHARACTERS}][^]*[-+=<>*/]|[-+=<>*/][^]*[${SIGN_CHARACTERS}]`, 'u');
 const HAS_FORMULA_CHARACTER = new RegExp(`^[\\x20-\\x7E${SIGN_CHARACTERS}]`, 'u');
+const SIGN = new RegExp(`[${SIGN_CHARACTERS}]`, 'u');
+const SIGNS_AND_TEXT = new RegExp(`[${SIGN_CHARACTERS}]|[^${SIGN_CHARACTERS}]+`, 'gu');
+
+/** A maths sign written as a character next to an ASCII operator: "α+β=90°", "x² + 1". */
+const signWithOperator = (core: string) => SIGN.test(core) && /[-+=<>*/]/.test(core);
 
 function signsInWords(run: string): string[] {
-  return [...run.matchAll(new RegExp(`[${SIGN_CHARACTERS}]|[^${SIGN_CHARACTERS}]+`, 'gu'))]
-    .map(([part]) => (part === '→' ? '，' : CHARACTER_SIGNS[part]?.word ?? plainRun(part)));
+  return [...run.matchAll(SIGNS_AND_TEXT)].map(([part]) => (part === '→' ? '，' : CHARACTER_SIGNS[part]?.word ?? plainRun(part)));
 }
 
 /** A run of ASCII and maths signs: a formula, or text with numbers and units. */
 function formulaRun(run: string): string[] {
   const [before, core, after] = edges(run);
-  if (!core || !(FORMULA_SIGNAL.test(core) || SIGN_WITH_OPERATOR.test(core))) return signsInWords(run);
+  if (!core || !(FORMULA_SIGNAL.test(core) || signWithOperator(core))) return signsInWords(run);
   const probe = core.replace(/\\[a-zA-Z]+(\{[^}]*\})*/g, ' ').replace(/[_^]\{[^}]*\}/g, ' ');
   if (PROSE_WORDS.test(probe)) return signsInWords(run);
   return [before.trim(), ...mathWords(core), after.trim()];
@@ -151,5 +154,3 @@ export function speakableText(text: string): string {
   }
   return tidy(joinWords(words));
 }
-
-export { readMath } from './math_reader';

@@ -379,8 +379,3 @@ class MathReader {
 export function mathWords(source: string): string[] {
   return new MathReader(source).words();
 }
-
-/** One formula read aloud. */
-export function readMath(source: string): string {
-  return joinWords(mathWords(source));
-}
