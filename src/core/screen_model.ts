@@ -26,7 +26,8 @@ export abstract class ScreenModel extends ChangeNotifier {
   /** The flag as a ref, for flows that take one (the capture flow). */
   readonly shownRef: { readonly current: boolean } = Object.defineProperty({}, 'current', { get: () => this._isShown }) as { readonly current: boolean };
 
-  constructor(private readonly _toastSink: Toast) {
+  /** A model that never toasts may leave out the sink. */
+  constructor(private readonly _toastSink: Toast = () => {}) {
     super();
   }
 

@@ -31,7 +31,8 @@ function setUp(recognise: (wav: Uint8Array) => Promise<string> = async () => 'ä¸
     onText: (text) => texts.push(text),
     now: () => NOW,
   });
-  const close = controller.attach();
+  controller.start();
+  const close = () => controller.stop();
   return { platform, controller, texts, heard, close };
 }
 

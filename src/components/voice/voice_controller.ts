@@ -3,7 +3,7 @@
 // The recording is kept as "/voice_<ms>.wav" in the temporary directory while it is recognised,
 // and removed afterwards whatever the outcome.
 import { errorText } from '../../api/api_exception';
-import { ChangeNotifier } from '../../core/change_notifier';
+import { ScreenModel } from '../../core/screen_model';
 import type { AudioRecorder, AudioRecording, FileStore } from '../../platform/platform';
 
 export type VoicePhase = 'init' | 'recording' | 'recognizing' | 'error';
@@ -69,9 +69,8 @@ class Failure extends Error {}
 
 const INITIAL: VoiceState = { phase: 'init', error: null, elapsed: 0, level: 0 };
 
-export class VoiceController extends ChangeNotifier {
+export class VoiceController extends ScreenModel {
   private _state: VoiceState = INITIAL;
-  private _shown = false;
   /** Counts starts and closings: an answer for an older one is dropped. */
   private _turn = 0;
   private _recording: AudioRecording | null = null;
@@ -92,17 +91,14 @@ export class VoiceController extends ChangeNotifier {
     this.notify();
   }
 
-  /** The sheet shows: start from the beginning. Returns what to call when it goes. */
-  attach(): () => void {
-    this._shown = true;
+  /** The sheet shows: start from the beginning. */
+  protected override _started(): void {
     this._state = INITIAL;
     void this._start();
-    return () => this.dispose();
   }
 
   /** The sheet closed: stops the timer and the recording; late answers are dropped. */
-  dispose(): void {
-    this._shown = false;
+  protected override _stopped(): void {
     this._turn++;
     this._stopTimer();
     const recording = this._recording;
@@ -112,13 +108,13 @@ export class VoiceController extends ChangeNotifier {
 
   /** "重新说", only in the error phase. */
   retry(): Promise<void> {
-    if (!this._shown || this._state.phase !== 'error') return Promise.resolve();
+    if (!this.shown || this._state.phase !== 'error') return Promise.resolve();
     this._set({ phase: 'init', error: null, elapsed: 0, level: 0 });
     return this._start();
   }
 
   private _live(turn: number): boolean {
-    return this._shown && turn === this._turn;
+    return this.shown && turn === this._turn;
   }
 
   private async _start(): Promise<void> {
@@ -163,7 +159,7 @@ export class VoiceController extends ChangeNotifier {
   /** A tap on the circle (or the 90th second): recognise what was said. Only while recording. */
   async finish(): Promise<void> {
     const recording = this._recording;
-    if (!this._shown || this._state.phase !== 'recording' || !recording) return;
+    if (!this.shown || this._state.phase !== 'recording' || !recording) return;
     const turn = this._turn;
     const path = this._path;
     const files = this._deps.files;

@@ -1,6 +1,5 @@
 // The voice sheet: status line, prompt, the circle that follows the loudness (tap to finish),
 // the hint, and "取消" / "重新说".
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,7 +10,7 @@ import { alpha } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import { Api } from '../../api/api';
-import { useNotifier } from '../../core/change_notifier';
+import { useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { getPlatform } from '../../platform/platform';
 import { circleDiameter, statusText, VoiceController, type VoiceDeps, type VoiceState } from './voice_controller';
@@ -80,9 +79,7 @@ function appDeps(): Omit<VoiceDeps, 'onText'> {
 }
 
 export default function VoiceSheet({ prompt, onClose, deps }: VoiceSheetProps) {
-  const [controller] = useState(() => new VoiceController({ ...(deps ?? appDeps()), onText: (text) => onClose(text) }));
-  useNotifier(controller);
-  useEffect(() => controller.attach(), [controller]);
+  const controller = useStartedModel(() => new VoiceController({ ...(deps ?? appDeps()), onText: (text) => onClose(text) }));
   const { state } = controller;
   const recording = state.phase === 'recording';
 

@@ -13,7 +13,7 @@ import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
 import { appScreenDeps, Mascot, OfflineBanner, useIsWide } from '../../components/common';
 import { RecordTile, RecordTileGrid } from '../../components/record_tile';
 import { appState } from '../../core/app_state';
-import { useMounted, useNotifier, useStartedModel } from '../../core/change_notifier';
+import { useNotifier, useStartedModel } from '../../core/change_notifier';
 import { useNavigator } from '../../core/navigator';
 import { colors } from '../../core/theme';
 import type { ImageSource } from '../../platform/platform';
@@ -33,8 +33,8 @@ const hiddenHeading = {
 
 export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
   useNotifier(appState);
-  const mounted = useMounted();
   const model = useStartedModel(() => new DashboardModel(appScreenDeps()));
+  const mounted = model.shownRef;
   const nav = useNavigator();
   const wide = useIsWide();
   const [retrying, setRetrying] = useState(false);
