@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
@@ -53,8 +53,11 @@ const apart = [
   { target: './server', from: './src', message: 'The app and the stand-in server share no code.' },
 ];
 
-/** The lint configuration for the tree at `root` (the tests lint small trees of their own). */
-export function lumoraConfig(root) {
+/**
+ * The lint configuration for the tree at `root` (the tests lint small trees of their own).
+ * `unusedExports`: an export of src/ that no module of src/, tests/ or scripts/ imports is an error.
+ */
+export function lumoraConfig(root, { unusedExports = true } = {}) {
   return tseslint.config(
     { ignores: ['dist/**', 'node_modules/**', 'tests/*/dist/**', 'data/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
     ...tseslint.configs.recommended,
@@ -70,6 +73,7 @@ export function lumoraConfig(root) {
       },
       rules: {
         '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
+        '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
         '@typescript-eslint/no-explicit-any': 'error',
         'react-hooks/rules-of-hooks': 'error',
         'react-hooks/exhaustive-deps': 'error',
@@ -101,6 +105,17 @@ export function lumoraConfig(root) {
         'no-console': 'error',
       },
     },
+    ...(unusedExports ? [{
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: {
+        'import-x/no-unused-modules': ['error', {
+          unusedExports: true,
+          src: ['src', 'tests', 'scripts'].map((dir) => join(root, dir)).filter((dir) => existsSync(dir)),
+          ignoreExports: [join(root, 'src/app/main.tsx')].filter((file) => existsSync(file)),
+        }],
+      },
+    }] : []),
     {
       files: ['src/**/*.{ts,tsx}'],
       ignores: ['src/platform/**'],

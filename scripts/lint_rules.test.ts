@@ -10,7 +10,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 type Tree = Record<string, string>;
 
 const configModule = pathToFileURL(join(import.meta.dirname, '..', 'eslint.config.js')).href;
-const { lumoraConfig } = (await import(configModule)) as { lumoraConfig: (root: string) => Linter.Config[] };
+const { lumoraConfig } = (await import(configModule)) as { lumoraConfig: (root: string, options?: { unusedExports?: boolean }) => Linter.Config[] };
 
 const tsconfig = JSON.stringify({
   compilerOptions: {
@@ -23,14 +23,14 @@ const tsconfig = JSON.stringify({
 const scratch = mkdtempSync(join(tmpdir(), 'lumora-lint-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** Lints the tree; answers "file: rule" for every problem, sorted. */
-async function lint(name: string, tree: Tree): Promise<string[]> {
+/** Lints the tree; answers "file: rule" for every problem, sorted. The unused-export check only when asked. */
+async function lint(name: string, tree: Tree, unusedExports = false): Promise<string[]> {
   const root = join(scratch, name);
   for (const [path, text] of Object.entries({ 'tsconfig.json': tsconfig, ...tree })) {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);
   }
-  const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: lumoraConfig(root) });
+  const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: lumoraConfig(root, { unusedExports }) });
   const results = await eslint.lintFiles(['src', ...(Object.keys(tree).some((p) => p.startsWith('server/')) ? ['server'] : [])]);
   return results
     .flatMap((r) => r.messages.map((m) => `${relative(root, r.filePath)}: ${m.ruleId ?? m.message}`))
@@ -98,6 +98,11 @@ const cases: [string, Tree, string[]][] = [
     'src/core/jobs.ts: @typescript-eslint/no-misused-promises',
     'src/core/jobs.ts: @typescript-eslint/switch-exhaustiveness-check',
   ]],
+  ['an export nothing imports, a value import used only as a type', {
+    'src/core/state.ts': `export interface State {\n  n: number;\n}\nexport const start: State = { n: 0 };\nexport function unused(): number {\n  return 2;\n}\n`,
+    'src/core/read.ts': `import { State, start } from './state';\nexport const read = (s: State): number => s.n + start.n;\n`,
+    'tests/read.spec.ts': `import { read } from '../src/core/read';\nexport const n = read({ n: 1 });\n`,
+  }, ['src/core/read.ts: @typescript-eslint/consistent-type-imports', 'src/core/state.ts: import-x/no-unused-modules']],
   ['a tree that keeps every rule', {
     'src/platform/platform.ts': fn('device'),
     'src/api/client.ts': `import { device } from '../platform/platform';\nexport function fetchIt(): Promise<number> {\n  return Promise.resolve(device());\n}\n`,
@@ -114,6 +119,7 @@ const cases: [string, Tree, string[]][] = [
 describe('lint rules', () => {
   test.each(cases)('%s', async (name, tree, expected) => {
     const slug = name.replace(/[^a-z]+/gi, '_');
-    expect(await lint(slug, tree)).toEqual(expected);
+    const unusedExports = name.startsWith('an export') || name.startsWith('a tree that keeps');
+    expect(await lint(slug, tree, unusedExports)).toEqual(expected);
   });
 });

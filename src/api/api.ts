@@ -14,7 +14,7 @@ import * as uploads from './uploads';
 export { ApiException } from './api_exception';
 export type { ApiLimits, Query } from './request_core';
 
-export interface ApiOptions {
+interface ApiOptions {
   /** Server address used while none is stored (an HTTPS address). */
   defaultBaseUrl?: string;
   /** Overrides of time limits (ms) and body caps (bytes). */
@@ -29,7 +29,7 @@ export interface Cached<T> {
   cached: boolean;
 }
 
-export interface GetOptions {
+interface GetOptions {
   cache?: boolean;
   query?: Query;
   timeout?: number;

@@ -4,7 +4,7 @@ import { ApiException } from './api_exception';
 
 export type Json = Record<string, unknown>;
 
-export const MSG_WRONG_SHAPE = '服务器返回的数据格式不对';
+const MSG_WRONG_SHAPE = '服务器返回的数据格式不对';
 
 /** An answer whose outer shape is unusable (not an object where one is needed, a required key missing). */
 export const wrongShape = () => new ApiException(MSG_WRONG_SHAPE, false);

@@ -2,8 +2,8 @@
 import type { InterfaceAddress, Platform, UdpSocket } from '../platform/platform';
 import { isJsonObject } from './request_core';
 
-export const DISCOVERY_PORT = 47777;
-export const DISCOVERY_PROBE = 'LUMORA_DISCOVER';
+const DISCOVERY_PORT = 47777;
+const DISCOVERY_PROBE = 'LUMORA_DISCOVER';
 
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 

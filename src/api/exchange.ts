@@ -14,7 +14,7 @@ export function concatBytes(chunks: Uint8Array[], total: number): Uint8Array {
   return out;
 }
 
-export interface ExchangeSpec {
+interface ExchangeSpec {
   url: string;
   method: string;
   headers: Record<string, string>;

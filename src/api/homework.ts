@@ -2,7 +2,7 @@
 import type { Api } from './api';
 import { box4, int, intOrNull, num, obj, objList, requireObj, str, strOrNull, text, textOrNull, wrongShape, type Json } from './decode';
 
-export const JUDGEMENTS = ['correct', 'wrong', 'partial', 'unanswered', 'unsure'] as const;
+const JUDGEMENTS = ['correct', 'wrong', 'partial', 'unanswered', 'unsure'] as const;
 
 export type Judgement = (typeof JUDGEMENTS)[number];
 
@@ -21,7 +21,7 @@ export interface HomeworkItem {
   recordId: number | null;
 }
 
-export interface HomeworkResult {
+interface HomeworkResult {
   items: HomeworkItem[];
   subject: string | null;
   summary: string;

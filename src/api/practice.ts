@@ -17,13 +17,13 @@ export interface PracticeItem {
   explanation: string;
 }
 
-export interface PracticeSet {
+interface PracticeSet {
   /** The level the server chose, when it said. */
   level: string | null;
   items: PracticeItem[];
 }
 
-export interface PracticeFocus {
+interface PracticeFocus {
   subject: string | null;
   knowledgePoint: string;
   reason: string;
@@ -50,7 +50,7 @@ export interface GradeResult {
   explanation: string | null;
 }
 
-export interface GenerateRequest {
+interface GenerateRequest {
   recordId?: number | null;
   subject?: string | null;
   knowledgePoint?: string | null;

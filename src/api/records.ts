@@ -22,7 +22,7 @@ export interface SolutionStep {
   why: string;
 }
 
-export interface SolutionMethod {
+interface SolutionMethod {
   name: string;
   recommended: boolean;
   reason: string;
@@ -113,7 +113,7 @@ export interface ChatSend {
   image?: string | null;
 }
 
-export function decodeChatMessage(raw: Json): ChatMessage {
+function decodeChatMessage(raw: Json): ChatMessage {
   return { role: str(raw.role), text: text(raw.text), image: strOrNull(raw.image), hidden: raw.hidden === true };
 }
 

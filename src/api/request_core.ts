@@ -163,15 +163,15 @@ export interface ApiCore {
   post(path: string, options?: { body?: unknown; timeout?: number }): Promise<unknown>;
 }
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /**
  * `json`: sent as UTF-8 JSON text; null or undefined sends the JSON content type and no body.
  * `bytes`: sent as they are, with their content type.
  */
-export type RequestBody = { json: unknown } | { contentType: string; bytes: Uint8Array };
+type RequestBody = { json: unknown } | { contentType: string; bytes: Uint8Array };
 
-export interface RequestSpec {
+interface RequestSpec {
   method: HttpMethod;
   path: string;
   query?: Query | null;
@@ -190,7 +190,7 @@ export interface RequestSpec {
 }
 
 /** A success answer read to its end. */
-export interface Answer {
+interface Answer {
   status: number;
   url: URL;
   /** The token the request went out with. */
@@ -199,7 +199,7 @@ export interface Answer {
 }
 
 /** A success answer whose body is read as it arrives. */
-export interface AnswerStream {
+interface AnswerStream {
   readonly status: number;
   readonly url: URL;
   /** True once the caller's signal cancelled the request. */

@@ -2,7 +2,7 @@
 import type { Api } from './api';
 import { intOrNull, list, obj, wrongShape } from './decode';
 
-export interface DueEntry {
+interface DueEntry {
   /** The record to review; null when the server sent no usable id. */
   id: number | null;
 }

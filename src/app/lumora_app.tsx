@@ -13,7 +13,6 @@ import { Navigator, navigatorKey } from '../core/navigator';
 import { buildTheme } from '../core/theme';
 import { TtsRouteObserver } from '../core/tts_route_observer';
 
-export { buildTheme } from '../core/theme';
 
 type HomeShellModule = typeof import('./home_shell');
 
@@ -112,4 +111,3 @@ export function LumoraApp() {
   );
 }
 
-export default LumoraApp;

@@ -16,7 +16,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** Fetches the tooltip code; a failed load is tried again on the next call. */
-export function preloadTooltip(): Promise<void> {
+function preloadTooltip(): Promise<void> {
   loading ??= import('@mui/material/Tooltip').then(
     (m) => {
       loaded = m.default as TooltipView;

@@ -2,6 +2,6 @@
 
 /** Compared with the server's latest release. */
 export const APP_BUILD: number = __LUMORA_BUILD__;
-export const APP_VERSION: string = __LUMORA_VERSION__;
+const APP_VERSION: string = __LUMORA_VERSION__;
 /** As the settings page shows it. */
 export const versionText = `v${APP_VERSION} (build ${APP_BUILD})`;

@@ -45,7 +45,7 @@ export function useMounted(): { readonly current: boolean } {
 }
 
 /** A screen's model that works between start() (shown) and stop() (gone). */
-export interface StartStop {
+interface StartStop {
   start(): void;
   stop(): void;
 }

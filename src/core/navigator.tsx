@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import { getPlatform } from '../platform/platform';
 import { useBackHandling, type BackAction, type BackEntries } from './use_back_handling';
 
-export type { BackAction, BackEntries } from './use_back_handling';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -20,9 +19,9 @@ export interface NavigatorObserver {
   didRemove?(route: RouteInfo): void;
 }
 
-export type RouteBuilder<T> = (close: (result?: T) => void) => ReactNode;
+type RouteBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
-export interface RouteOptions {
+interface RouteOptions {
   name?: string;
   /** false: a tap beside a sheet or dialog leaves it open (back and its own buttons close it). */
   dismissible?: boolean;

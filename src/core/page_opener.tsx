@@ -2,7 +2,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { navigatorKey, type NavigatorApi, type RouteKind } from './navigator';
 
-export interface LazyPage<P> {
+interface LazyPage<P> {
   /** The view; its code loads with the first render. */
   Page: LazyExoticComponent<ComponentType<P>>;
   /** Fetches the code ahead of the first opening (a failure is left for the opening to meet). */
@@ -17,7 +17,7 @@ export function lazyPage<P>(load: () => Promise<{ default: ComponentType<P> }>):
   };
 }
 
-export interface LazyRouteOptions {
+interface LazyRouteOptions {
   /** The route's name, as observers see it. */
   name: string;
   /** The navigator to use; the app's when not given. */

@@ -6,9 +6,9 @@ import { HttpFailure, type Device, type HttpTransport, type LifecycleState, type
 import type { AppState } from './app_state';
 
 export const FIRST_RETRY_MS = 5_000;
-export const LAST_RETRY_MS = 60_000;
+const LAST_RETRY_MS = 60_000;
 
-export interface ReconnectParts {
+interface ReconnectParts {
   state: Pick<AppState, 'online' | 'offline' | 'error' | 'refresh' | 'bump' | 'addListener'>;
   device: Pick<Device, 'onLifecycle' | 'lifecycleState'>;
   network: Pick<Network, 'onOnline'>;

@@ -2,7 +2,6 @@
 import { getPlatform, type Platform } from '../platform/platform';
 import { firstOccurrence } from './reminder_time';
 
-export { firstOccurrence } from './reminder_time';
 
 export interface ReminderSetting {
   enabled: boolean;

@@ -30,7 +30,7 @@ interface WallTime {
 }
 
 /** The wall-clock fields of an instant in the zone. Throws RangeError for an unknown zone. */
-export function wallTime(ms: number, timeZone: string): WallTime {
+function wallTime(ms: number, timeZone: string): WallTime {
   const parts: Record<string, number> = {};
   for (const p of formatter(timeZone).formatToParts(new Date(ms))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);

@@ -10,7 +10,7 @@ export type BackAction = Pick<Device, 'onBack' | 'pushBackEntry' | 'dropBackEntr
 export type BackEntries = Pick<Device, 'pushBackEntry' | 'dropBackEntries'>;
 
 /** The route stack as the back handling sees it. */
-export interface BackTarget {
+interface BackTarget {
   backEntries: BackEntries | null;
   canPop(): boolean;
   /** Pops the top route whose back entry the press already used up. */

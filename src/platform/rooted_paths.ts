@@ -1,7 +1,7 @@
 // Every file store takes paths made of one of its roots and "/"-joined names, and refuses any
 // other path, so that no text built from outside input can reach beyond the app's directories.
 
-export interface RootedPath {
+interface RootedPath {
   /** The root the path lies under, as the store hands it out. */
   root: string;
   /** The names below the root, empty for the root itself. */

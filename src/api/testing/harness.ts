@@ -3,7 +3,7 @@ import { Api, type ApiLimits } from '../api';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { startHttp, startHttps, type Handler, type LoopbackServer } from './loopback';
 
-export interface Rig {
+interface Rig {
   server: LoopbackServer;
   platform: NodePlatform;
   api: Api;

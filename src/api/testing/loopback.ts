@@ -5,7 +5,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { generate } from 'selfsigned';
 
-export interface Received {
+interface Received {
   method: string;
   /** Path and query as sent. */
   url: string;

@@ -2,7 +2,7 @@
 import { Api } from '../api';
 import { createMemoryPlatform, type MemoryHttpHandler, type MemoryPlatform } from '../../platform/memory';
 
-export interface Sent {
+interface Sent {
   method: string;
   path: string;
   /** Query pairs in the order sent. */
@@ -30,7 +30,7 @@ function formParts(contentType: string, body: Uint8Array): Sent['form'] {
     });
 }
 
-export function sentOf(platform: MemoryPlatform): Sent[] {
+function sentOf(platform: MemoryPlatform): Sent[] {
   return platform.httpRequests.map((r) => {
     const url = new URL(r.url);
     const type = Object.entries(r.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';

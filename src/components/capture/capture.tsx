@@ -1,19 +1,14 @@
 // The capture flow on the app's navigator: source sheet, picker or camera view, crop screen.
 // The crop screen and the camera view load with the first capture, not with the screens that
 // offer one.
-import { lazy, Suspense } from 'react';
-import Box from '@mui/material/Box';
 import { navigatorKey } from '../../core/navigator';
-import { colors } from '../../core/theme';
 import { getPlatform, type ImageSource } from '../../platform/platform';
 import { showToast } from '../common';
 import { DEFAULT_CROP_TITLE, pickPicture, runCapture, type CameraOutcome } from './capture_flow';
-import type { CropPageProps } from './crop_page';
 import { askImageSource } from './source_sheet';
 
 const loadCropPage = () => import('./crop_page');
 const loadCameraPage = () => import('./camera_page');
-const LazyCropPage = lazy(loadCropPage);
 
 export interface CaptureOptions {
   /** Title of the crop screen; "框出要讲的题目" when none. */
@@ -24,21 +19,12 @@ export interface CaptureOptions {
   mounted?: { readonly current: boolean };
 }
 
-/** The crop screen (loaded on first use) over a dark slate while its code arrives. */
-export function CropPage(props: CropPageProps) {
-  return (
-    <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: colors.slate }} />}>
-      <LazyCropPage {...props} />
-    </Suspense>
-  );
-}
-
 /**
  * Pushes the crop screen: the cut-out, the input bytes unchanged ("用整张图"), or null (back).
  * Its code is fetched first, so the screen shows in one go; where that fails (the app's files
  * are gone) the picture is returned uncropped rather than lost.
  */
-export async function showCropPage(image: Uint8Array, title: string = DEFAULT_CROP_TITLE): Promise<Uint8Array | null> {
+async function showCropPage(image: Uint8Array, title: string = DEFAULT_CROP_TITLE): Promise<Uint8Array | null> {
   const nav = navigatorKey.current;
   if (!nav) return null;
   let View: (typeof import('./crop_page'))['default'];

@@ -43,7 +43,7 @@ export async function runCapture(steps: CaptureSteps, cropTitle: string, source?
 /** How the app's camera view closed: with a picture, or asking for the file chooser instead. */
 export type CameraOutcome = { picture: Uint8Array } | { useChooser: true };
 
-export interface PickSteps {
+interface PickSteps {
   picker: ImagePicker;
   camera: Camera;
   /** The camera view: its outcome, undefined when the pupil left it. */

@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { CropRect, ImageCropper } from '../../platform/platform';
 import { MSG_CROP_FAILED, PICK_OPTIONS } from './capture_flow';
 
-export interface CropControllerDeps {
+interface CropControllerDeps {
   cropper: ImageCropper;
   showError(message: string): void;
   /** Whether the crop screen is still shown. */

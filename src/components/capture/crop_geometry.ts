@@ -12,13 +12,13 @@ export interface PercentRect {
 }
 
 /** Share of the picture's width (left and right) and height (top and bottom) left out at the start. */
-export const START_INSET = 0.04;
+const START_INSET = 0.04;
 /** Diameter of a corner handle's dot. */
 export const HANDLE_DOT = 16;
 /** Side of a corner handle's touch square, centred on the corner. */
 export const HANDLE_TOUCH = 32;
 
-export type Corner = 'nw' | 'ne' | 'se' | 'sw';
+type Corner = 'nw' | 'ne' | 'se' | 'sw';
 
 /** The picture's rectangle inset on each side by 4 % of its width and of its height. */
 export function startRect(inset = START_INSET): PercentRect {

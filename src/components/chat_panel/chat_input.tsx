@@ -14,7 +14,7 @@ import { colors } from '../../core/theme';
 import { fieldOnWhiteSx } from '../common';
 import type { ChatSession } from './chat_session';
 
-export interface ChatInputProps {
+interface ChatInputProps {
   session: ChatSession;
   onPen: () => void;
   onCamera: () => void;

@@ -14,17 +14,17 @@ import { useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { captureImage } from '../capture';
 import { appScreenDeps, Mascot } from '../common';
+import { askToConfirm } from '../common/confirm_dialog';
 import { openHandwritingPad } from '../handwriting';
 import { showVoiceInput } from '../voice';
 import { ChatBubble } from './chat_bubble';
 import { ChatInput } from './chat_input';
 import { chatDeps, ChatSession } from './chat_session';
-import { confirmReset } from './reset_dialog';
 
-export const PEN_TEXT = '这是我写的过程，帮我看看对不对';
-export const CAMERA_TEXT = '这是我写在纸上的过程，帮我看看';
+const PEN_TEXT = '这是我写的过程，帮我看看对不对';
+const CAMERA_TEXT = '这是我写在纸上的过程，帮我看看';
 
-export interface ChatPanelProps {
+interface ChatPanelProps {
   /** The record talked about; the panel starts from its chat. */
   record: StudyRecord;
   mode: TutorMode;
@@ -33,6 +33,9 @@ export interface ChatPanelProps {
   /** Guided mode: the chip "看完整讲解". */
   onShowFull?: () => void;
 }
+
+/** Asks before the conversation is emptied; dismissing counts as no. */
+const confirmReset = () => askToConfirm('chat_reset', { title: '重新开始对话？', message: '会清空这道题的聊天记录。', confirmLabel: '重新开始' });
 
 export function ChatPanel({ record, mode, onChat, onShowFull }: ChatPanelProps) {
   const session = useStartedModel(() => new ChatSession(record, mode, onChat, chatDeps(appScreenDeps())));

@@ -31,12 +31,12 @@ export function chatDeps({ api, toast }: ScreenDeps): ChatDeps {
   };
 }
 
-export const QUICK_PHRASES: Readonly<Record<TutorMode, readonly string[]>> = {
+const QUICK_PHRASES: Readonly<Record<TutorMode, readonly string[]>> = {
   guided: ['给我一点提示 💡', '这一步我不会 😣', '我想好了：', '为什么要这样想？'],
   direct: ['这一步为什么这样做？', '能换个讲法吗？', '再举个简单的例子', '我懂了，考考我'],
 };
 
-export interface SendOptions {
+interface SendOptions {
   text?: string | null;
   /** A picture's name from the upload. */
   image?: string | null;

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { navigatorKey, type NavigatorApi } from '../../core/navigator';
 import { colors } from '../../core/theme';
 
-export interface ConfirmQuestion {
+interface ConfirmQuestion {
   title: string;
   /** Said under the title; none when the title says it all. */
   message?: string;
@@ -21,7 +21,7 @@ export interface ConfirmQuestion {
 const destructiveFilledSx = { bgcolor: colors.error, '&:hover': { bgcolor: colors.errorDark } };
 
 /** "取消" closes with false, the confirm button with true. */
-export function ConfirmDialog({ title, message, confirmLabel, destructive = false, confirmVariant = 'contained', close }: ConfirmQuestion & { close: (yes?: boolean) => void }) {
+function ConfirmDialog({ title, message, confirmLabel, destructive = false, confirmVariant = 'contained', close }: ConfirmQuestion & { close: (yes?: boolean) => void }) {
   const filled = confirmVariant === 'contained';
   return (
     <>

@@ -1,12 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
 /** Window width from which screens use the wide layout. */
-export const WIDE_WIDTH = 840;
+const WIDE_WIDTH = 840;
 
 const query = `(min-width: ${WIDE_WIDTH}px)`;
 
 /** True when the window is at least 840 pixels wide. */
-export function isWide(): boolean {
+function isWide(): boolean {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
   return window.matchMedia(query).matches;
 }

@@ -15,7 +15,7 @@ function imageType(bytes: Uint8Array): string {
 
 type Loaded = { name: string; url: string } | { name: string; failed: true } | null;
 
-export interface NetImageProps {
+interface NetImageProps {
   /** Server image name. */
   image: string;
   fit?: CSSProperties['objectFit'];

@@ -8,7 +8,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Tooltip from '../lazy_tooltip';
 import { colors } from '../../core/theme';
 
-export interface PageBarProps {
+interface PageBarProps {
   /** The page's heading: a text, or a view of its own (set in a heading box); none for no heading. */
   title?: ReactNode;
   onBack: () => void;

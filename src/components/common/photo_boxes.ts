@@ -1,7 +1,7 @@
 // Rectangles over a photo from a box_2d: [top, left, bottom, right] (y_min, x_min, y_max, x_max)
 // on a 0 to 1000 scale of the photo's height and width.
 
-export interface BoxRect {
+interface BoxRect {
   left: number;
   top: number;
   width: number;

@@ -1,7 +1,7 @@
 import { DEFAULT_SUBJECTS, type DefaultSubject } from '../../api/account';
 
-export const OTHER_SUBJECT_COLOR = '#757575';
-export const OTHER_SUBJECT_EMOJI = '📝';
+const OTHER_SUBJECT_COLOR = '#757575';
+const OTHER_SUBJECT_EMOJI = '📝';
 
 /** Emoji and colour of every default subject; the names come from the subject list. */
 const SWATCHES: Readonly<Record<DefaultSubject, { readonly emoji: string; readonly color: string }>> = {

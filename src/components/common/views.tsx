@@ -63,7 +63,7 @@ export function OfflineBanner() {
   );
 }
 
-export interface SectionCardProps {
+interface SectionCardProps {
   title?: string;
   emoji?: string;
   children?: ReactNode;

@@ -6,7 +6,7 @@ import { colors } from '../../core/theme';
 import { fitInside } from './photo_boxes';
 import { useBoxSize } from './use_box_size';
 
-export interface ZoomPhotoProps {
+interface ZoomPhotoProps {
   /** The picture's address; without one the fallback is shown in its place. */
   url: string | null;
   alt: string;

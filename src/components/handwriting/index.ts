@@ -15,7 +15,7 @@ export const HANDWRITING_TITLES = {
   chat: '写给zu看',
 } as const;
 
-export interface HandwritingPadOptions {
+interface HandwritingPadOptions {
   /** Shown above the surface when not empty. */
   question?: string | null;
   /** App bar title; "手写作答" when not given. */
@@ -28,11 +28,6 @@ export interface HandwritingPadOptions {
 
 const loadPage = () => import('./handwriting_pad_page');
 const HandwritingPadPage = lazy(loadPage);
-
-/** Fetches the pad's code ahead of its first opening. */
-export function preloadHandwritingPad(): void {
-  void loadPage().catch(() => {});
-}
 
 /**
  * Pushes the pad as a page. Resolves with the PNG bytes of the writing (twice the surface's size,

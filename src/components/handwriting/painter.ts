@@ -14,7 +14,7 @@ export type InkContext = Pick<
   | 'setTransform' | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'
 >;
 
-export interface Spot {
+interface Spot {
   readonly x: number;
   readonly y: number;
 }
@@ -24,8 +24,8 @@ export type InkPiece =
   | { readonly kind: 'curve'; readonly from: Spot; readonly control: Spot; readonly to: Spot; readonly width: number }
   | { readonly kind: 'line'; readonly from: Spot; readonly to: Spot; readonly width: number };
 
-export const GUIDE_COLOR = '#E3F2FD';
-export const GUIDE_SPACING = 48;
+const GUIDE_COLOR = '#E3F2FD';
+const GUIDE_SPACING = 48;
 
 /** Width at a point: a pen's pressure thins or thickens the stroke (0.6× to 1.4×, 1× at 0.5). */
 export function widthAt(stroke: Stroke, point: InkPoint): number {
@@ -53,7 +53,7 @@ function curveStart(points: readonly InkPoint[], j: number): Spot {
 }
 
 /** The settled piece `index` (0-based): the curve around the inner point index + 1. */
-export function settledPiece(stroke: Stroke, index: number): InkPiece {
+function settledPiece(stroke: Stroke, index: number): InkPiece {
   const { points } = stroke;
   const j = index + 1;
   return {
@@ -135,7 +135,7 @@ export function pieceBounds(piece: InkPiece): { x: number; y: number; width: num
   return { x, y, width: Math.max(...xs) + pad - x, height: Math.max(...ys) + pad - y };
 }
 
-export interface SurfacePaint {
+interface SurfacePaint {
   width: number;
   height: number;
   /** Filled first; transparent when not given. */

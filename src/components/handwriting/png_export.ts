@@ -3,10 +3,10 @@
 import { paintSurface } from './painter';
 import type { Stroke } from './stroke_model';
 
-export const EXPORT_SCALE = 2;
+const EXPORT_SCALE = 2;
 const WHITE = '#FFFFFF';
 
-export type PictureCanvas = OffscreenCanvas | HTMLCanvasElement;
+type PictureCanvas = OffscreenCanvas | HTMLCanvasElement;
 
 function newCanvas(width: number, height: number): PictureCanvas {
   if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
@@ -16,7 +16,7 @@ function newCanvas(width: number, height: number): PictureCanvas {
   return canvas;
 }
 
-export interface PictureOptions {
+interface PictureOptions {
   /** Transparent when not given. */
   background?: string;
   guides?: boolean;

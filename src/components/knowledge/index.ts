@@ -4,13 +4,10 @@ import Box from '@mui/material/Box';
 import { lazyPage, pushLazyPage } from '../../core/page_opener';
 import { openPractice } from './practice_link';
 
-export { openPractice, setPracticeOpener, type PracticeOpener, type PracticeRequest } from './practice_link';
-export { SheetHandle, useSheetHeight } from './sheet_handle';
+export { openPractice, setPracticeOpener } from './practice_link';
+export { SheetHandle } from './sheet_handle';
 
 const sheet = lazyPage(() => import('./knowledge_sheet'));
-
-/** Fetches the sheet's code ahead of its first opening. */
-export const preloadKnowledgeCard: () => void = sheet.preload;
 
 /** Opens the card of a knowledge point in a bottom sheet; resolves when the sheet is closed. */
 export function showKnowledgeCard(subject: string, name: string): Promise<void> {

@@ -2,13 +2,13 @@
 // the app registers how to open it, and cards and record screens call openPractice.
 import { showToast } from '../common';
 
-export interface PracticeRequest {
+interface PracticeRequest {
   recordId?: number | null;
   subject?: string | null;
   knowledgePoint?: string | null;
 }
 
-export type PracticeOpener = (request: PracticeRequest) => unknown;
+type PracticeOpener = (request: PracticeRequest) => unknown;
 
 let opener: PracticeOpener | null = null;
 
@@ -17,7 +17,7 @@ export function setPracticeOpener(open: PracticeOpener | null): void {
   opener = open;
 }
 
-export const MSG_NO_PRACTICE = '练习功能还没有准备好';
+const MSG_NO_PRACTICE = '练习功能还没有准备好';
 
 /** Opens practice without waiting for it; says so when no practice screen is registered. */
 export function openPractice(request: PracticeRequest): void {

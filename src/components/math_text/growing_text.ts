@@ -2,7 +2,7 @@
 // and kept; only the rest is rendered again.
 import { normalizeWithCuts, type NormalizedText } from '../latex_normalize';
 
-export interface RenderedBlock {
+interface RenderedBlock {
   key: number;
   /** The block's HTML, under the name React's dangerouslySetInnerHTML reads. */
   __html: string;

@@ -1,2 +1,1 @@
-export { MathText, type MathTextProps } from './math_text';
-export { prefetchMathText } from './renderer_loader';
+export { MathText } from './math_text';

@@ -2,7 +2,7 @@
 import katex from 'katex';
 
 /** Longer formulas are shown as their source. */
-export const MAX_FORMULA_LENGTH = 4000;
+const MAX_FORMULA_LENGTH = 4000;
 const CACHE_SIZE = 2000;
 
 const cache = new Map<string, string>();

@@ -6,7 +6,7 @@ import { openLink } from './dom_effects';
 import { useMathRenderer } from './renderer_loader';
 import { TextBody } from './text_body';
 
-export interface MathTextProps {
+interface MathTextProps {
   /** Tutor text: Markdown with LaTeX. */
   text: string;
   fontSize: number;

@@ -8,7 +8,7 @@ let loaded: MathRenderer | null = null;
 let loading: Promise<MathRenderer> | null = null;
 const listeners = new Set<() => void>();
 
-export function loadMathRenderer(): Promise<MathRenderer> {
+function loadMathRenderer(): Promise<MathRenderer> {
   loading ??= import('./math_renderer').then(
     (module) => {
       loaded = module;

@@ -14,7 +14,7 @@ import { knowledgeLine, originTag, reviewState, tilePhoto } from './record_tile_
 const KNOWLEDGE_BLUE = '#1E88E5';
 const TAG_GREY = '#EEEEEE';
 
-export interface RecordTileProps {
+interface RecordTileProps {
   record: StudyRecord;
   /** Runs once the record page opened from this tile has closed (the list reloads). */
   onReturn: () => void;
@@ -23,7 +23,7 @@ export interface RecordTileProps {
 }
 
 /** The small grey origin label. */
-export function Tag({ text }: { text: string }) {
+function Tag({ text }: { text: string }) {
   return (
     <Box component="span" sx={{ fontSize: 11, color: colors.muted, bgcolor: TAG_GREY, borderRadius: '8px', px: '6px', py: '1px', whiteSpace: 'nowrap', lineHeight: 1.5 }}>
       {text}

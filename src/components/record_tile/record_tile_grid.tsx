@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { useIsWide } from '../common';
 import { gridColumns } from './grid_columns';
 
-export const TILE_HEIGHT = 128;
+const TILE_HEIGHT = 128;
 const ROW_GAP = 10;
 const COLUMN_GAP = 12;
 

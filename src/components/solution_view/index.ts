@@ -1,1 +1,1 @@
-export { SolutionView, type SolutionViewProps } from './solution_view';
+export { SolutionView } from './solution_view';

@@ -2,7 +2,7 @@
 import { decodeRecord, decodeSolution, knowledgePointsOf, subjectOf, type Solution, type SolutionStep, type StudyRecord } from '../../api/records';
 import { isObj } from '../../api/decode';
 
-export interface Lesson {
+interface Lesson {
   solution: Solution;
   subject: string;
   knowledgePoints: string[];

@@ -16,7 +16,7 @@ import { lessonColors } from './palette';
 import { allShown, answerOf, chipLabel, diagramLabel, nextStepLabel, readLesson, stepsOf } from './solution_model';
 import { StepCard } from './step_card';
 
-export interface SolutionViewProps {
+interface SolutionViewProps {
   /** The record: typed, or the object as the server sent it. */
   record: StudyRecord | Record<string, unknown>;
   headerViews?: ReactNode[];

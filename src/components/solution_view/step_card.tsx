@@ -18,7 +18,7 @@ const enter = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-export interface StepCardProps {
+interface StepCardProps {
   index: number;
   step: SolutionStep;
   open: boolean;

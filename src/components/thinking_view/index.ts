@@ -1,1 +1,1 @@
-export { ThinkingView, type ThinkingViewProps } from './thinking_view';
+export { ThinkingView } from './thinking_view';

@@ -1,7 +1,7 @@
 // Timing of the waiting view: which message shows when, and the mascot's bob.
 
 /** Seconds each message stays. */
-export const MESSAGE_SECONDS = 4;
+const MESSAGE_SECONDS = 4;
 
 /** Index of the message shown after `seconds` whole seconds: the list loops every 4 seconds a message. */
 export function messageIndexAt(seconds: number, count: number): number {

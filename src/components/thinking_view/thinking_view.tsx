@@ -11,7 +11,7 @@ const bob = keyframes(bobKeyframes());
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 
-export interface ThinkingViewProps {
+interface ThinkingViewProps {
   /** Shown one at a time, four seconds each, looping; at least one. */
   messages: readonly string[];
   /** Shown above everything else (a preview of what was sent). */

@@ -1,2 +1,2 @@
-export { TtsController, type TtsDependencies } from './tts_controller';
-export { TtsButton, TtsButtonView, type TtsButtonProps, type TtsLook } from './tts_button';
+export { TtsController } from './tts_controller';
+export { TtsButton } from './tts_button';

@@ -9,7 +9,7 @@ import { TtsController } from './tts_controller';
 import { colors } from '../../core/theme';
 
 
-export interface TtsButtonProps {
+interface TtsButtonProps {
   text: string;
   size?: number;
   label?: string;

@@ -7,7 +7,7 @@ import { appState } from '../../core/app_state';
 import { getPlatform, MSG_AUDIO_UNPLAYABLE, PlaybackFailure, type AudioPlayer } from '../../platform/platform';
 import { showToast } from '../common';
 
-export interface TtsDependencies {
+interface TtsDependencies {
   /** Path of a local audio file for the text. */
   synthesize(text: string, speed: string | null, voice: string | null): Promise<string>;
   /** The pupil's voice and speed; null leaves the choice to the server. */

@@ -14,18 +14,13 @@ export const VOICE_PROMPTS = {
   answer: '说出你的答案',
 } as const;
 
-export interface VoiceInputOptions {
+interface VoiceInputOptions {
   /** The navigator to push on; the app's navigator when not given. */
   navigator?: NavigatorApi;
 }
 
 const loadSheet = () => import('./voice_sheet');
 const VoiceSheet = lazy(loadSheet);
-
-/** Fetches the sheet's code ahead of its first opening. */
-export function preloadVoiceInput(): void {
-  void loadSheet().catch(() => {});
-}
 
 /**
  * Opens the voice sheet with the prompt. Resolves with the recognised text (trimmed, never

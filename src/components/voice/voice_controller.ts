@@ -6,7 +6,7 @@ import { errorText } from '../../api/api_exception';
 import { ScreenModel } from '../../core/screen_model';
 import type { AudioRecorder, AudioRecording, FileStore } from '../../platform/platform';
 
-export type VoicePhase = 'init' | 'recording' | 'recognizing' | 'error';
+type VoicePhase = 'init' | 'recording' | 'recognizing' | 'error';
 
 export interface VoiceState {
   readonly phase: VoicePhase;
@@ -29,13 +29,13 @@ export interface VoiceDeps {
   now?: () => number;
 }
 
-export const MSG_NEED_PERMISSION = '需要麦克风权限才能语音输入';
-export const MSG_RECORD_FAILED = '录音失败：';
-export const MSG_NO_SOUND = '没有录到声音';
-export const MSG_NOT_HEARD = '没听清楚，再说一次吧';
+const MSG_NEED_PERMISSION = '需要麦克风权限才能语音输入';
+const MSG_RECORD_FAILED = '录音失败：';
+const MSG_NO_SOUND = '没有录到声音';
+const MSG_NOT_HEARD = '没听清楚，再说一次吧';
 
 /** The recording finishes by itself once this many seconds have passed. */
-export const MAX_SECONDS = 90;
+const MAX_SECONDS = 90;
 const TICK_MS = 1000;
 /** A WAV file of no more than its header holds no sound. */
 const WAV_HEADER_BYTES = 44;

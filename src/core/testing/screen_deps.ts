@@ -3,7 +3,7 @@ import type { Api } from '../../api/api';
 import { AppState } from '../app_state';
 import type { ScreenDeps } from '../screen_model';
 
-export interface TestScreenDeps extends ScreenDeps {
+interface TestScreenDeps extends ScreenDeps {
   /** Every toast shown, as [message, error]. */
   toasts: [string, boolean][];
 }

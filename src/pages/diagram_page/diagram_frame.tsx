@@ -6,12 +6,12 @@ import frameUrl from './diagram_frame.html?url&no-inline';
 import { metaPolicy } from './meta_policy';
 
 /** The frame's background, the server page's own. */
-export const FRAME_BACKGROUND = '#FFFDF7';
+const FRAME_BACKGROUND = '#FFFDF7';
 
 /** How long the frame may take to say it is ready after it loaded. */
 const READY_GRACE_MS = 3000;
 
-export interface DiagramFrameProps {
+interface DiagramFrameProps {
   html: string;
   policy: string | null;
   onShown: () => void;

@@ -7,7 +7,7 @@ export const DRAWING_MESSAGES = ['zu拿起了画笔… 🖍️', '正在打草�
 
 export type FetchDiagram = (id: number, refresh: boolean) => Promise<DiagramPage>;
 
-export interface DiagramDeps {
+interface DiagramDeps {
   fetch: FetchDiagram;
   toast: Toast;
 }

@@ -8,9 +8,9 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { appScreenDeps, ErrorView } from '../../components/common';
+import { askToConfirm } from '../../components/common/confirm_dialog';
 import { PageBar } from '../../components/common/page_bar';
 import { ThinkingView } from '../../components/thinking_view';
-import { confirmRedraw } from './redraw_dialog';
 import { DiagramFrame } from './diagram_frame';
 import { diagramDeps, DiagramPageModel, DRAWING_MESSAGES, type FetchDiagram } from './diagram_model';
 
@@ -23,6 +23,10 @@ export interface DiagramPageProps {
   /** For tests: where the page comes from. */
   fetchPage?: FetchDiagram;
 }
+
+/** Asks before a new drawing replaces the one shown; dismissing counts as no. */
+const confirmRedraw = () =>
+  askToConfirm('diagram_redraw', { title: '重新画一张？', message: 'zu会重新画图，大约需要半分钟。现在这张图会被替换。', confirmLabel: '重新生成' });
 
 export default function DiagramPage({ id, hasDiagram, onDrawn, onClose, fetchPage }: DiagramPageProps) {
   const model = useStartedModel(() => new DiagramPageModel(id, hasDiagram, diagramDeps(appScreenDeps(), fetchPage), onDrawn));

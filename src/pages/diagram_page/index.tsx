@@ -2,13 +2,12 @@
 import type { NavigatorApi } from '../../core/navigator';
 import { lazyPage, pushLazyPage } from '../../core/page_opener';
 
-export type { DiagramPageProps } from './diagram_page';
 
 const diagram = lazyPage(() => import('./diagram_page'));
 
-export const DiagramPage = diagram.Page;
+const DiagramPage = diagram.Page;
 
-export interface DiagramPageInput {
+interface DiagramPageInput {
   id: number;
   /** The record already has a diagram: a spinner instead of the drawing animation while it loads. */
   hasDiagram: boolean;

@@ -9,7 +9,7 @@ import { RevisionModel } from '../../core/revision_model';
 import type { ScreenDeps } from '../../core/screen_model';
 import { isNewer } from './dashboard_text';
 
-export const RECENT_LIMIT = 6;
+const RECENT_LIMIT = 6;
 
 export class DashboardModel extends RevisionModel {
   stats: Stats | null = null;

@@ -1,3 +1,2 @@
 // The first tab of the shell.
 export { DashboardPage } from './dashboard_page';
-export { greetingFor } from './dashboard_text';

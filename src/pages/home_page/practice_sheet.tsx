@@ -10,7 +10,7 @@ import { colors } from '../../core/theme';
 import type { NavigatorApi } from '../../core/navigator';
 import type { PracticeChoice } from './actions';
 
-export const MAX_WEAK_POINTS = 8;
+const MAX_WEAK_POINTS = 8;
 
 function PracticeSheet({ weakPoints, onPick }: { weakPoints: readonly WeakPoint[]; onPick: (choice: PracticeChoice) => void }) {
   return (

@@ -1,7 +1,7 @@
 // What the homework screens write: the judgement table, the list's subtitle and the summary.
 import { needsAttention, type Homework, type HomeworkItem, type Judgement } from '../../api/homework';
 
-export interface JudgementLook {
+interface JudgementLook {
   symbol: string;
   label: string;
   color: string;
@@ -29,7 +29,7 @@ export function homeworkSubtitle(homework: Homework): string {
   return '共 ' + items.length + ' 题，' + (wrong > 0 ? '错 ' + wrong + ' 题' : '全对 🎉');
 }
 
-export interface HomeworkSummary {
+interface HomeworkSummary {
   emoji: string;
   text: string;
 }

@@ -4,16 +4,9 @@ import type { NavigatorApi } from '../../core/navigator';
 import { lazyPage, pushLazyPage } from '../../core/page_opener';
 import type { HomeworkResultInput } from './result_model';
 
-export type { HomeworkResultInput } from './result_model';
 
 const list = lazyPage(() => import('./homework_page'));
 const result = lazyPage(() => import('./homework_result_page'));
-
-/** Fetches the pages' code ahead of their first opening. */
-export function preloadHomeworkPage(): void {
-  list.preload();
-  result.preload();
-}
 
 /**
  * Pushes the result page with a freshly captured photo (`{ image }`, uploaded first) or a homework

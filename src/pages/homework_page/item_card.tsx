@@ -15,7 +15,7 @@ import { MathText } from '../../components/math_text';
 import { colors } from '../../core/theme';
 import { itemTitle, judgementLook, MISTAKE_ADD, MISTAKE_OPEN, offersMistake } from './homework_text';
 
-export interface ItemCardProps {
+interface ItemCardProps {
   item: HomeworkItem;
   selected: boolean;
   /** Its mistake record is being made. */

@@ -13,7 +13,7 @@ import { itemTitle, judgementLook } from './homework_text';
 import { SYMBOL_INSET, symbolSize } from './mark_geometry';
 import type { PhotoState } from './use_photo';
 
-export interface PhotoMarksProps {
+interface PhotoMarksProps {
   photo: PhotoState;
   items: readonly HomeworkItem[];
   selectedIndex: number | null;

@@ -9,7 +9,7 @@ import { ScreenModel, type ScreenDeps } from '../../core/screen_model';
 /** Exactly one is given: a fresh photo to upload, or a homework from the list. */
 export type HomeworkResultInput = { image: Uint8Array; homework?: undefined } | { homework: Homework; image?: undefined };
 
-export interface HomeworkDeps extends ScreenDeps {
+interface HomeworkDeps extends ScreenDeps {
   /** Opens the record page of a mistake record. */
   openRecord: (id: number) => void;
 }

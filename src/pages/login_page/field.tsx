@@ -6,7 +6,7 @@ import InputLabel from '@mui/material/InputLabel';
 import { fieldOnWhiteSx } from '../../components/common';
 import { colors } from '../../core/theme';
 
-export interface FieldProps {
+interface FieldProps {
   label: string;
   name: string;
   value: string;

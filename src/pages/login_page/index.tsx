@@ -173,4 +173,3 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
   );
 }
 
-export default LoginPage;

@@ -14,7 +14,7 @@ export interface LoginFields {
   error: string | null;
 }
 
-export interface LoginDeps {
+interface LoginDeps {
   api: Api;
   /** Loads the pupil's state after a login; never fails. */
   refresh: () => Promise<void>;

@@ -11,7 +11,7 @@ import { SUBJECT_TABLE } from '../../components/common';
 import { colors } from '../../core/theme';
 
 /** The chip's text: the subject's emoji (none for a subject outside the table), a blank, the name. */
-export function subjectChipText(subject: string): string {
+function subjectChipText(subject: string): string {
   const emoji = SUBJECT_TABLE.find((s) => s.name === subject)?.emoji ?? '';
   return emoji + ' ' + subject;
 }

@@ -8,9 +8,9 @@ import { RevisionModel } from '../../core/revision_model';
 import type { ScreenDeps } from '../../core/screen_model';
 import { getPlatform } from '../../platform/platform';
 
-export const LIST_LIMIT = 200;
-export const SEARCH_DELAY_MS = 400;
-export const MSG_NO_BROWSER = '打不开浏览器';
+const LIST_LIMIT = 200;
+const SEARCH_DELAY_MS = 400;
+const MSG_NO_BROWSER = '打不开浏览器';
 
 /** 0: the mistake book, 1: all records. */
 export type MistakesTab = 0 | 1;
@@ -48,7 +48,7 @@ export function emptyText(f: MistakesFilters): { emoji: string; message: string 
   return f.tab === 0 ? { emoji: '🎉', message: '这里还没有错题～' } : { emoji: '📷', message: '还没有题目，去首页拍一道吧' };
 }
 
-export interface MistakesDeps extends ScreenDeps {
+interface MistakesDeps extends ScreenDeps {
   openExternal: (url: string) => Promise<void>;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;

@@ -47,7 +47,7 @@ function OptionTile({ letter, text, selected, look, disabled, onPick }: { letter
   );
 }
 
-export interface ExerciseCardProps {
+interface ExerciseCardProps {
   entry: PracticeEntry;
   /** Position on the page, from 1. */
   number: number;

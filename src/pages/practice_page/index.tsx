@@ -8,9 +8,6 @@ export type { PracticeInput } from './practice_text';
 
 const practice = lazyPage(() => import('./practice_page'));
 
-/** Fetches the page's code ahead of its first opening. */
-export const preloadPracticePage: () => void = practice.preload;
-
 /**
  * Pushes the practice page: around `recordId`, `subject` and `knowledgePoint` (any may be left out),
  * or with `recommend: true` the set the tutor picks from the pupil's weak points (in `subject`

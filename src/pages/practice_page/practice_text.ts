@@ -9,7 +9,7 @@ export interface PracticeInput {
   recommend?: boolean;
 }
 
-export const TYPE_LABELS: Readonly<Record<string, string>> = { choice: '选择题', fill: '填空题', answer: '解答题' };
+const TYPE_LABELS: Readonly<Record<string, string>> = { choice: '选择题', fill: '填空题', answer: '解答题' };
 
 export const LEVEL_BUTTONS: readonly { level: Exclude<PracticeLevel, 'auto'>; label: string }[] = [
   { level: 'easier', label: '简单一点 🌱' },
@@ -54,7 +54,7 @@ export function readAloudText(item: Pick<PracticeItem, 'question' | 'options'>):
   return item.question + '。选项：' + item.options.map((o, i) => optionLetter(i) + '，' + o).join('；');
 }
 
-export interface Progress {
+interface Progress {
   emoji: string;
   text: string;
 }

@@ -14,7 +14,7 @@ import { scoreText, verdictHeadline } from './practice_text';
 export const verdictColors = (correct: boolean) =>
   correct ? { fg: colors.success, bg: practiceColors.correctPale } : { fg: colors.error, bg: colors.errorPale };
 
-export interface ResultPanelProps {
+interface ResultPanelProps {
   result: GradeResult;
   /** The exercise's own explanation, used when the grading has none. */
   fallbackExplanation: string;

@@ -6,16 +6,11 @@ import type { NavigatorApi } from '../../core/navigator';
 import { lazyPage, pushLazyPage } from '../../core/page_opener';
 import type { RecordPageInput } from './record_model';
 
-export type { RecordPageInput } from './record_model';
-export type { RecordPageProps } from './record_page';
 
 const record = lazyPage(() => import('./record_page'));
 
 /** The page itself; its code loads with the first use. */
-export const RecordPage = record.Page;
-
-/** Fetches the page's code ahead of its first opening. */
-export const preloadRecordPage: () => void = record.preload;
+const RecordPage = record.Page;
 
 function Loading() {
   return (
@@ -25,7 +20,7 @@ function Loading() {
   );
 }
 
-export interface OpenRecordOptions {
+interface OpenRecordOptions {
   /** Takes the place of the route on top (the solve page ends this way). */
   replace?: boolean;
   /** The navigator to use; the app's when not given. */

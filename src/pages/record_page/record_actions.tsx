@@ -13,7 +13,7 @@ import { colors } from '../../core/theme';
 export type MenuChoice = 'mastered' | 'resolve' | 'delete';
 
 /** The menu's entries for the record as it is when the menu opens. */
-export function menuEntries(record: StudyRecord): { value: MenuChoice; label: string }[] {
+function menuEntries(record: StudyRecord): { value: MenuChoice; label: string }[] {
   const entries: { value: MenuChoice; label: string }[] = [];
   if (record.isMistake) entries.push({ value: 'mastered', label: record.mastered ? '标记为没掌握' : '我已经掌握了 ✅' });
   entries.push({ value: 'resolve', label: '重新讲解' }, { value: 'delete', label: '删除这道题' });

@@ -15,10 +15,10 @@ import { QuestionCard } from './question_card';
 import { SolutionView } from '../../components/solution_view';
 import type { RecordPageModel } from './record_model';
 
-export const SOLVING_MESSAGES = ['zu正在准备完整讲解…', '一步一步推导中…', '马上就好～'] as const;
-export const RESOLVING_MESSAGES = ['zu正在重新讲解…', '换个角度想想…', '马上就好～'] as const;
+const SOLVING_MESSAGES = ['zu正在准备完整讲解…', '一步一步推导中…', '马上就好～'] as const;
+const RESOLVING_MESSAGES = ['zu正在重新讲解…', '换个角度想想…', '马上就好～'] as const;
 
-export interface RecordBodyProps {
+interface RecordBodyProps {
   /** A model whose record is there. */
   model: RecordPageModel;
   wide: boolean;

@@ -7,11 +7,11 @@ import ForumRounded from '@mui/icons-material/ForumRounded';
 import { AppState } from '../../core/app_state';
 import { useStartedModel } from '../../core/change_notifier';
 import { appScreenDeps, ErrorView, OfflineBanner, SubjectChip, useIsWide } from '../../components/common';
+import { askToConfirm } from '../../components/common/confirm_dialog';
 import { PageBar } from '../../components/common/page_bar';
 import { openPractice } from '../../components/knowledge';
 import { openDiagramPage } from '../diagram_page';
 import { openAskSheet } from './ask_sheet';
-import { confirmDelete } from './delete_dialog';
 import { RecordActions, type MenuChoice } from './record_actions';
 import { RecordBody } from './record_body';
 import { recordDeps, RecordPageModel, type RecordPageInput } from './record_model';
@@ -20,6 +20,10 @@ export interface RecordPageProps extends RecordPageInput {
   /** Closes the page (back, and after a delete). */
   onClose: () => void;
 }
+
+/** Asks before deleting; dismissing counts as no. */
+const confirmDelete = () =>
+  askToConfirm('record_delete', { title: '删除这道题？', message: '讲解和聊天记录都会被删除。', confirmLabel: '删除', destructive: true });
 
 export default function RecordPage({ id, record, mode, onClose }: RecordPageProps) {
   const model = useStartedModel(() => new RecordPageModel({ id, record, mode }, AppState.instance.defaultMode, recordDeps(appScreenDeps())));

@@ -4,9 +4,6 @@ import { lazyPage, pushLazyPage } from '../../core/page_opener';
 
 const review = lazyPage(() => import('./review_page'));
 
-/** Fetches the page's code ahead of its first opening. */
-export const preloadReviewPage: () => void = review.preload;
-
 /** Pushes the review page; resolves when it is closed (the caller then reloads). */
 export function openReviewPage(navigator?: NavigatorApi): Promise<void> {
   return pushLazyPage((close) => <review.Page onClose={close} />, { name: 'review', navigator });

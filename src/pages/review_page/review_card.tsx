@@ -20,7 +20,7 @@ import { reviewRound } from './review_model';
 
 const ANSWER_GREEN = '#E8F5E9';
 
-export interface ReviewCardProps {
+interface ReviewCardProps {
   record: StudyRecord;
   /** The share already done, 0 to 1. */
   progress: number;

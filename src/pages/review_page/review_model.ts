@@ -10,7 +10,7 @@ import { ScreenModel, type ScreenDeps } from '../../core/screen_model';
 /** A due mistake deleted meanwhile leaves the round with this toast. */
 export const MSG_RECORD_GONE = '这道错题已经不在了，先跳过它';
 
-export interface ReviewSummary {
+interface ReviewSummary {
   emoji: string;
   text: string;
 }

@@ -4,7 +4,7 @@ import { SettingsGroup, SettingsRow, _dropdown } from './rows';
 import { useSave } from './use_save';
 import { speedChoices, voiceChoices } from './values';
 
-export const sampleText = '同学你好，我是zu。今天我们一起来攻克难题吧！';
+const sampleText = '同学你好，我是zu。今天我们一起来攻克难题吧！';
 
 export function ReadingGroup() {
   const save = useSave();

@@ -34,7 +34,7 @@ export function SettingsGroup({ title, children }: { title: string; children?: R
   );
 }
 
-export interface RowProps {
+interface RowProps {
   title: ReactNode;
   titleId?: string;
   subtitle?: ReactNode;
@@ -89,7 +89,7 @@ export function SettingsRow(props: RowProps) {
 }
 
 /** A row with a drop-down of choices; a value that is not one of the keys shows no selection. */
-export function DropdownRow({ title, value, choices, onChange, subtitle }: {
+function DropdownRow({ title, value, choices, onChange, subtitle }: {
   title: string;
   value: string;
   choices: Choices;

@@ -19,7 +19,7 @@ export const speedChoices: Choices = [
   ['fast', '快一点'],
 ];
 
-export const textbookVersions = [
+const textbookVersions = [
   '人教版', '部编版', '北师大版', '苏教版', '华师大版', '沪科版', '浙教版', '湘教版',
   '冀教版', '鲁教版', '外研版', '译林版', '沪教版', '粤沪版', '教科版',
 ] as const;

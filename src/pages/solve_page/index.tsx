@@ -4,12 +4,8 @@ import { lazyPage, pushLazyPage } from '../../core/page_opener';
 import { showSolvedRecord } from './record_route';
 import type { SolveInput } from './solve_controller';
 
-export type { SolveInput } from './solve_controller';
 
 const solve = lazyPage(() => import('./solve_page'));
-
-/** Fetches the page's code ahead of its first opening. */
-export const preloadSolvePage: () => void = solve.preload;
 
 /**
  * Pushes the solve page. Once solved it is replaced by the record page, so going back from

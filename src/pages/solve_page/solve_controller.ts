@@ -14,7 +14,7 @@ export interface SolveInput {
   subject?: string | null;
 }
 
-export interface SolveDeps {
+interface SolveDeps {
   solve(request: SolveRequest): Promise<SolveAnswer>;
   /** Records changed: lists reload. */
   bump(): void;

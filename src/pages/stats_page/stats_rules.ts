@@ -2,7 +2,7 @@
 // subject bars.
 import type { DailyCount, SubjectMistakes } from '../../api/stats';
 
-export const CHART_DAYS = 14;
+const CHART_DAYS = 14;
 
 /** Rounds to a whole number, halves away from zero (12.5 gives 13, -12.5 gives -13). */
 export function roundHalfAway(x: number): number {
@@ -46,7 +46,7 @@ export function chartData(daily: readonly DailyCount[], wide: boolean): ChartDat
   };
 }
 
-export interface SubjectBar {
+interface SubjectBar {
   subject: string | null;
   n: number;
   /** Filled share of the track, 0 to 1. */

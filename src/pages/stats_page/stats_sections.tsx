@@ -25,7 +25,7 @@ interface TileSpec {
   color: string;
 }
 
-export function headlineTiles(s: Stats): TileSpec[] {
+function headlineTiles(s: Stats): TileSpec[] {
   return [
     { emoji: '🔥', value: String(s.streak), label: '连续学习天数', color: colors.brand },
     { emoji: '📷', value: String(s.todaySolve), label: '今天解题', color: PRACTICE_BLUE },
@@ -131,7 +131,7 @@ export function SubjectSection({ entries }: { entries: readonly SubjectMistakes[
   );
 }
 
-export interface WeakPointActions {
+interface WeakPointActions {
   onOpen: (w: WeakPoint) => void;
   onPractise: (w: WeakPoint) => void;
   onRecommend: () => void;

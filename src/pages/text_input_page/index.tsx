@@ -4,8 +4,6 @@ import { lazyPage, pushLazyPage } from '../../core/page_opener';
 
 const textInput = lazyPage(() => import('./text_input_page'));
 
-export const preloadTextInputPage: () => void = textInput.preload;
-
 /** Pushes the text input page; resolves when it is closed. */
 export function openTextInputPage(navigator?: NavigatorApi): Promise<void> {
   return pushLazyPage((close) => <textInput.Page onBack={close} />, { name: 'text_input', navigator });

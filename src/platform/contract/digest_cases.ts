@@ -2,7 +2,7 @@
 import type { md5Hex, sha1Hex, sha256Bytes } from '../digests';
 import type { ContractCase } from './contract_case';
 
-export interface Digests {
+interface Digests {
   md5Hex: typeof md5Hex;
   sha1Hex: typeof sha1Hex;
   sha256Bytes: typeof sha256Bytes;

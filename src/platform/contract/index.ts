@@ -8,7 +8,6 @@ import { secureStoreCases } from './secure_store_cases';
 import { udpCases } from './udp_cases';
 
 export { caseNamed, observe, type ContractCase } from './contract_case';
-export type { Digests } from './digest_cases';
 export type { HttpSubject, RouteServer } from './http_cases';
 export type { NotificationSubject } from './notification_cases';
 export type { UdpSubject } from './udp_cases';

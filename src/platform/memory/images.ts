@@ -20,7 +20,7 @@ export interface MemoryImageSwitches {
   cropFailure: string | null;
 }
 
-export interface MemoryImageState {
+interface MemoryImageState {
   /** Options of every pick, in turn. */
   pickOptions: (PickOptions | undefined)[];
   /** Rectangles of every cut, in turn. */

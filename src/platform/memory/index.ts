@@ -11,11 +11,10 @@ import { memoryFileStore, memoryPreferences, memorySecureStore, type MemoryFileS
 
 export { memoryResponse, silent, stallingStream, streamOf, unreachable } from './http';
 export type { MemoryHttpHandler, MemoryReply } from './http';
-export type { MemoryDatagram } from './device';
 export { memoryCutOut } from './images';
 export { MEMORY_SUPPORT_DIR, MEMORY_TEMP_DIR } from './stores';
 
-export interface MemorySwitches extends MemoryFileSwitches, MemoryDeviceSwitches, MemoryImageSwitches {
+interface MemorySwitches extends MemoryFileSwitches, MemoryDeviceSwitches, MemoryImageSwitches {
   /** Answers HTTP requests; the default fails every request as unreachable. */
   http: MemoryHttpHandler | HttpTransport;
 }

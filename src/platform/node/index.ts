@@ -17,7 +17,7 @@ import { nodeNetwork } from './udp';
 
 export { classifyFetchError } from './http';
 
-export interface NodePlatformOptions {
+interface NodePlatformOptions {
   /** Root folder for the two file roots; default a fresh folder under the system temp folder. */
   dir?: string;
   /** JSON file for preferences; default in memory. */

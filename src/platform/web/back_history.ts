@@ -15,7 +15,7 @@ const BACK_STATE = 'lumoraBack';
 /** Longest wait for an own traversal to land; a refused one (too many in a row) never does. */
 const LANDS_WITHIN_MS = 3000;
 
-export function backDepthOf(state: unknown): number {
+function backDepthOf(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[BACK_STATE];
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }

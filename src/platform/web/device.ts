@@ -1,7 +1,6 @@
 // Device facts and events in the browser.
 //
-// Back action: the history entries of the navigator's routes, kept by `BackHistory`. Use
-// `isWebDevice(device)` to reach `backDepth` from code that holds a plain Device.
+// Back action: the history entries of the navigator's routes, kept by `BackHistory`.
 import type { Device, LifecycleState } from '../platform';
 import { BackHistory } from './back_history';
 
@@ -109,8 +108,4 @@ export class WebDevice implements Device {
     this._lifecycleState = state;
     for (const listener of [...this._lifecycle]) listener(state);
   }
-}
-
-export function isWebDevice(device: Device): device is WebDevice {
-  return device instanceof WebDevice;
 }

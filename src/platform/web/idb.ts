@@ -1,12 +1,5 @@
 // Small promise wrappers over IndexedDB.
 
-export function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 // Some browsers leave an open request unanswered (seen in private modes): give up then.
 const OPEN_LIMIT_MS = 5000;
 

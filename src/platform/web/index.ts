@@ -16,8 +16,6 @@ import { WebPreferences } from './preferences';
 import { WebAudioRecorder } from './recorder';
 import { openWebStores } from './stores';
 
-export { isWebDevice, type WebDevice } from './device';
-export type { WebNotifications } from './notifications';
 
 export interface WebPlatform extends Platform {
   readonly name: 'web';

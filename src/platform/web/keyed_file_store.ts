@@ -7,7 +7,7 @@ import { idbRun, openDatabase } from './idb';
 const DIR = 'dir';
 type Entry = typeof DIR | Uint8Array;
 
-export interface EntryTable {
+interface EntryTable {
   get(path: string): Promise<Entry | undefined>;
   put(path: string, entry: Entry): Promise<void>;
   /** Removes `path` and everything below it. */

@@ -10,12 +10,12 @@ import { openStorage } from './preferences';
 
 const SCHEDULE_KEY = 'lumora:notifications';
 /** The launcher icon, shown on every notification. */
-export const NOTIFICATION_ICON = '/icons/icon-192.png';
+const NOTIFICATION_ICON = '/icons/icon-192.png';
 const LATE_GRACE_MS = 60 * 60 * 1000;
 // Timers wake at least this often, so a sleeping computer or a throttled tab is caught up.
 const MAX_WAIT_MS = 60 * 1000;
 
-export interface StoredSchedule {
+interface StoredSchedule {
   id: number;
   title: string;
   body: string;

@@ -2,7 +2,7 @@
 // A value of the wrong type (or not JSON at all) reads as missing.
 import type { Preferences } from '../platform';
 
-export const PREFERENCE_PREFIX = 'lumora.';
+const PREFERENCE_PREFIX = 'lumora.';
 
 /** localStorage, or a map for this page's life when the browser refuses storage. */
 export function openStorage(): Storage | Map<string, string> {

@@ -5,7 +5,7 @@ import { openWebFileStore } from './files';
 import { openStorage } from './preferences';
 import { WebSecureStore } from './secure_store';
 
-export interface WebStores {
+interface WebStores {
   /** Backs the preferences and the notification schedule. */
   storage: Storage | Map<string, string>;
   secureStore: Promise<WebSecureStore>;

@@ -139,7 +139,7 @@ export function encodeWav(chunks: readonly Int16Array[], sampleRate: number, cha
   return out;
 }
 
-export const SILENCE_DBFS = -60;
+const SILENCE_DBFS = -60;
 
 /** Root-mean-square loudness in dB relative to full scale, clamped to -60..0. */
 export function dbfs(samples: Float32Array): number {

@@ -1,6 +1,6 @@
 // Finds an equation or an arithmetic expression in free text and solves it exactly.
 
-import { evaluateConstant, parsePoly, Poly } from './expr';
+import { evaluateConstant, parsePoly, type Poly } from './expr';
 import { bigGcd, bounded, exactly, isPerfectSquare, isqrt, Rational, sqrtLatex } from './rational';
 
 /** Rewrites LaTeX, full-width and typographic notation into the parser's ASCII. */
