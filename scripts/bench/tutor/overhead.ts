@@ -2,7 +2,7 @@
 // waits minus the time the endpoint spent, and how late each streamed piece reaches the pupil
 // after the endpoint sent it.
 
-import { Pupil } from './journey';
+import { type Pupil } from './journey';
 import type { BenchProblem } from './problems';
 import type { Upstream } from './upstream';
 

@@ -34,7 +34,7 @@ export function SheetHandle({ onDrag, onDragEnd }: { onDrag?: (dy: number) => vo
   );
 }
 
-export interface SheetHeight {
+interface SheetHeight {
   /** Height in percent of the window. */
   height: number;
   /** The handle moved by dy pixels since its drag began. */

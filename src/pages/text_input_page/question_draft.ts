@@ -1,7 +1,7 @@
 // The question being typed when the login ended under it (it expired while the question was
 // sent): the next opening of the page for the same pupil starts with it. Memory only.
 
-export interface QuestionDraft {
+interface QuestionDraft {
   text: string;
   subject: string | null;
 }

@@ -2,7 +2,7 @@
 // recommended from the pupil's mistakes and practice. Every item has a known answer, so choices
 // and fills are graded without the model.
 
-import { z } from 'zod';
+import { type z } from 'zod';
 import type { JsonObject, PracticeRequest, RecommendRequest } from '../engine';
 import { practiceSetSchema, recommendationSchema, type PracticeItemDraft, type PracticeSet, type Recommendation } from '../schemas/index';
 
