@@ -44,6 +44,24 @@ for (const [size, viewport] of SIZES) {
       await expect(page.getByText(OFFLINE_BANNER)).toHaveCount(0);
     });
 
+    test('a name saved online greets the pupil on the next start offline', async ({ page, context, server }) => {
+      await loginAs(page, server);
+      await serviceWorkerInControl(page);
+      await startAnswersSaved(page);
+      await mainNav(page).getByRole('button', { name: '设置', exact: true }).click();
+      const name = page.locator('[data-tab="3"]').getByRole('textbox', { name: '称呼' });
+      await name.fill('小明');
+      await name.press('Enter');
+      // The answer of the save is kept before the screens hear of it.
+      await mainNav(page).getByRole('button', { name: '首页', exact: true }).click();
+      await expect(greeting(page)).toContainText('小明');
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByText(OFFLINE_BANNER).filter({ visible: true })).toBeVisible();
+      await expect(greeting(page)).toContainText('小明');
+    });
+
     test('the shell shows at once while the server is slow to answer', async ({ page, server }) => {
       await loginAs(page, server);
       await server.fault({ method: 'GET', path: '/api/auth/me', delayMs: 30_000 });

@@ -213,6 +213,17 @@ for (const [size, viewport] of SIZES) {
       expect(posts).toHaveLength(2);
     });
 
+    test('a save answered without the key sent fails and keeps the previous settings', async ({ page, server }) => {
+      const main = await openSettings(page, server);
+      const auto = main.getByRole('switch', { name: '拍的题自动加入错题本' });
+      await expect(auto).toBeChecked();
+      await server.fault({ method: 'PUT', path: '/api/settings', body: '{"grade": "初一", "student_name": "别人"}', times: 1 });
+      await auto.click();
+      await expect(toasts(page)).toHaveText('保存失败：服务器返回的数据格式不对');
+      await expect(auto).toBeChecked();
+      await expect(main.getByRole('combobox', { name: '年级', exact: true })).toHaveText('初二');
+    });
+
     test('a tap on a switch row anywhere works its switch, once', async ({ page, server }) => {
       const sent = settingsPuts(page);
       const main = await openSettings(page, server);
