@@ -65,6 +65,13 @@ class Call {
   }
 }
 
+/** The text added to the leading system message: many chat templates take only one, and only first. */
+export function withSystemText(messages: ModelMessage[], text: string): ModelMessage[] {
+  const [first, ...rest] = messages;
+  if (first?.role === 'system' && typeof first.content === 'string') return [{ role: 'system', content: `${first.content}\n\n${text}` }, ...rest];
+  return [{ role: 'system', content: text }, ...messages];
+}
+
 function formatRejected(e: unknown): boolean {
   return (e instanceof BadRequestError || e instanceof UnprocessableEntityError) && /response_format|json_schema|schema|strict/i.test(e.message);
 }
@@ -133,7 +140,7 @@ export class ModelClient {
     try {
       const body = (schemaFormat: boolean): ChatCompletionCreateParamsNonStreaming => ({
         model,
-        messages: schemaFormat ? messages : [{ role: 'system', content: prompt('json_mode', { schema: JSON.stringify(modelJsonSchema(call.schema)) }) }, ...messages],
+        messages: schemaFormat ? messages : withSystemText(messages, prompt('json_mode', { schema: JSON.stringify(modelJsonSchema(call.schema)) })),
         response_format: schemaFormat
           ? { type: 'json_schema', json_schema: { name: call.operation, schema: modelJsonSchema(call.schema), strict: true } }
           : { type: 'json_object' },

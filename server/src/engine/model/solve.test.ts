@@ -101,7 +101,10 @@ describe('solving with the model', () => {
     await h.json('/api/solve', { method: 'POST', body: form({ text: '3x=6' }) });
     const formats = fake.chats().map((r) => r.body!.response_format!.type);
     expect(formats).toEqual(['json_schema', 'json_object', 'json_object']);
-    expect(fake.chats()[1].body!.messages![0].content).toContain('"final_answer"');
+    const sent = fake.chats()[1].body!.messages!;
+    expect(sent.filter((m) => m.role === 'system')).toHaveLength(1);
+    expect(sent[0].content).toContain('"final_answer"');
+    expect(sent[0].content).toContain('你是「zu」');
   });
 });
 
