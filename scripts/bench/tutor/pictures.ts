@@ -1,20 +1,11 @@
 // Photos of printed problems for the benchmark, drawn from their text by Chromium.
 
 import { chromium } from 'playwright-core';
+import { readableMath } from '../../../server/src/engine/drawing/readable_math';
 import type { BenchProblem } from './problems';
 
-const SUPERSCRIPT: Record<string, string> = { '2': '²', '3': '³' };
-
 /** The problem as printed: LaTeX written the way a textbook prints it. */
-export function printedText(text: string): string {
-  let s = text.replace(/\\[()[\]]/g, '');
-  for (let i = 0; i < 5; i++) s = s.replace(/\\frac\{([^{}]*)\}\{([^{}]*)\}/g, '$1⁄$2');
-  return s
-    .replace(/\\sqrt\{([^{}]*)\}/g, '√$1')
-    .replace(/\\times/g, '×')
-    .replace(/\^(\d)/g, (_, d: string) => SUPERSCRIPT[d] ?? `^${d}`)
-    .replace(/\\/g, '');
-}
+export const printedText = readableMath;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);

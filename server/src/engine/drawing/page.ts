@@ -1,6 +1,8 @@
 // The diagram page: a small HTML page whose one inline script draws SVG shapes from a JSON block.
 // Every engine draws through it, so no engine ever writes markup or script of its own.
 
+import { readableMath } from './readable_math';
+
 /** Every script and style tag carries nonce="__NONCE__"; the server replaces it per response. */
 export const NONCE_PLACEHOLDER = '__NONCE__';
 
@@ -35,10 +37,8 @@ export interface DrawingPage {
   shapes: Shape[];
 }
 
-/** Text without math delimiters, for showing as plain text. */
-export function plain(text: string): string {
-  return text.replace(/\$|\\[()[\]]/g, '');
-}
+/** Text with its maths written plainly, for a page without a maths renderer. */
+export const plain = readableMath;
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string);

@@ -136,6 +136,6 @@ describe('sketch page', () => {
   it('names its kind and variant for the server', () => {
     const html = sketchPage({ question: '题', sketch: TRIANGLE, variant: 7 });
     expect(html).toContain('<meta name="lumora-diagram" content="sketch:7">');
-    expect(html).toContain('<li>由勾股定理 a^2+b^2=c^2</li>');
+    expect(html).toContain('<li>由勾股定理 a²+b²=c²</li>');
   });
 });

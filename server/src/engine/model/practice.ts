@@ -115,12 +115,28 @@ function checkItems(items: PracticeItemDraft[], count: number, ctx: z.Refinement
   });
 }
 
-export function practiceSetFor(count: number) {
+const setSchemas = new Map<number, ReturnType<typeof makeSetSchema>>();
+const recommendationSchemas = new Map<number, ReturnType<typeof makeRecommendationSchema>>();
+
+function makeSetSchema(count: number) {
   return practiceSetSchema.superRefine((set, ctx) => checkItems(set.items, count, ctx));
 }
 
-export function recommendationFor(count: number) {
+function makeRecommendationSchema(count: number) {
   return recommendationSchema.superRefine((set, ctx) => checkItems(set.items, count, ctx));
+}
+
+/** The set schema with the checks of a set of this size; one per size, so its JSON Schema is made once. */
+export function practiceSetFor(count: number) {
+  let schema = setSchemas.get(count);
+  if (!schema) setSchemas.set(count, (schema = makeSetSchema(count)));
+  return schema;
+}
+
+export function recommendationFor(count: number) {
+  let schema = recommendationSchemas.get(count);
+  if (!schema) recommendationSchemas.set(count, (schema = makeRecommendationSchema(count)));
+  return schema;
 }
 
 /** Items as the store keeps them: options without their letters, a choice answered by letters, the topic filled in. */

@@ -20,14 +20,21 @@ function strictify(node: unknown): void {
   for (const value of Object.values(node)) strictify(value);
 }
 
+/** Made once per schema: every call of an operation sends the same one. */
+const made = new WeakMap<z.ZodType, Node>();
+
 /**
  * The JSON Schema sent to the model as a strict response format. Optional keys of our schemas are
  * `nullish`, so a model that must write every key may answer null for them.
  */
 export function modelJsonSchema(schema: z.ZodType): Node {
-  const json = z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' }) as Node;
-  delete json.$schema;
-  strictify(json);
+  let json = made.get(schema);
+  if (json === undefined) {
+    json = z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' }) as Node;
+    delete json.$schema;
+    strictify(json);
+    made.set(schema, json);
+  }
   return json;
 }
 
