@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, ChatTurn, EngineState, Json, JsonObject, Picture, SolveInput } from '../engine';
 import { createDemoEngine, NONCE_PLACEHOLDER } from './index';
 import { SAMPLES } from './samples';
@@ -357,5 +357,28 @@ describe('diagram', () => {
     const b = await engine.diagram(record, true, signal);
     expect(b).not.toBe(a);
     expect(await engine.diagram(record, true, signal)).toBe(b);
+  });
+});
+
+describe('chat pacing', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits between pieces itself, not before the first, and stops at once when the call is aborted', async () => {
+    vi.useFakeTimers();
+    const record = await solved('解方程：3(x-2)=2x+1');
+    const controller = new AbortController();
+    const paced = createDemoEngine({ chatPauseMs: 1000 });
+    const pieces = paced.chat({ record, state: states.get(record) ?? null, mode: 'guided', text: '', image: null, history: [], profile: {} }, controller.signal)[Symbol.asyncIterator]();
+    expect((await pieces.next()).done).toBe(false);
+    let second = false;
+    const next = pieces.next().then((r) => (second = !r.done));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(second).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await next;
+    expect(second).toBe(true);
+    const third = pieces.next();
+    controller.abort();
+    expect(await third).toEqual({ done: true, value: undefined });
   });
 });
