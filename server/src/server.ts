@@ -186,14 +186,14 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
 }
 
 /** The tutor that answers the pupils; the model endpoint is checked before anything starts. */
-async function chooseTutor(options: ServerOptions, log: (m: string) => void): Promise<{ engine: TutorEngine; label: string }> {
+async function chooseTutor(options: ServerOptions, log: (m: string) => void): Promise<{ engine: TutorEngine; label: string; model?: string }> {
   if (options.engine) return { engine: options.engine, label: options.engine.metered ? '模型' : '自定义' };
   if (options.model) {
     const label = await checkEndpoint(options.model);
     const engine = createModelEngine(options.model, {
       onCall: (c) => { if (!c.ok) log(`model call ${c.operation} (${c.model}) failed after ${Math.round(c.ms)} ms`); },
     });
-    return { engine, label };
+    return { engine, label, model: options.model.model };
   }
   return { engine: createDemoEngine({ chatPauseMs: options.chatPauseMs ?? 25 }), label: '演示老师（不用模型，按题型写好的示例讲解）' };
 }
@@ -217,7 +217,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const services: Services = {
       db,
       accounts,
-      settings: new SettingsStore(db),
+      settings: new SettingsStore(db, tutor.model),
       records: new RecordStore(db, now),
       images: new ImageStore(db, options.dataDir, now, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),
       practice: new PracticeStore(db, now),

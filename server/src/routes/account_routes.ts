@@ -44,7 +44,7 @@ export function publicAccountRoutes(app: Hono<AppEnv>, s: Services): void {
     return c.json({ ok: true });
   });
 
-  app.get('/api/models', (c) => c.json(catalogue()));
+  app.get('/api/models', (c) => c.json(catalogue(s.settings.solveModel)));
   app.get('/api/app/latest', (c) => c.json(s.release));
 }
 

@@ -59,7 +59,8 @@ function editableOnly(stored: JsonObject): JsonObject {
 }
 
 export class SettingsStore {
-  constructor(private readonly _db: Db) {}
+  /** `solveModel` names the model that solves, shown read-only in the app's settings. */
+  constructor(private readonly _db: Db, readonly solveModel: string = SOLVE_MODEL) {}
 
   /** The whole settings object of a user, with the server-wide keys. */
   get(user: User): JsonObject {
@@ -68,7 +69,7 @@ export class SettingsStore {
     return {
       ...defaults(),
       ...own,
-      models: { solve: SOLVE_MODEL },
+      models: { solve: this.solveModel },
       announcement: this.announcement(),
     };
   }
@@ -114,12 +115,12 @@ export class SettingsStore {
   }
 }
 
-export function catalogue(): JsonObject {
+export function catalogue(solveModel: string = SOLVE_MODEL): JsonObject {
   return {
     subjects: [...SUBJECTS],
     voices: VOICES.map((v) => ({ id: v.id, desc: v.desc })),
     grades: [...GRADES],
     textbooks: [...TEXTBOOKS],
-    solve: SOLVE_MODEL,
+    solve: solveModel,
   };
 }

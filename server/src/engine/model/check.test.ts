@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { startServer } from '../../server';
 import { startFakeOpenAI, type FakeOpenAI } from '../../test_support/fake_openai';
 import { testModelConfig } from '../../test_support/model_config';
 import { checkEndpoint } from './check';
@@ -66,5 +70,27 @@ describe('model settings', () => {
     [{ LUMORA_MODEL_BASE_URL: 'http://x/v1', LUMORA_MODEL: 'm', LUMORA_MODEL_MAX_TOKENS: '0' }, /LUMORA_MODEL_MAX_TOKENS/],
   ])('%j is refused naming the setting', (env, message) => {
     expect(() => modelConfigFrom(env)).toThrow(message);
+  });
+});
+
+describe('a server started with --engine model', () => {
+  test('names its model in the settings; a bad endpoint ends the start before anything listens', async () => {
+    fake = await startFakeOpenAI();
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-model-start-'));
+    try {
+      const bad = await startServer({ dataDir, quiet: true, model: testModelConfig(fake.url, { model: 'missing' }) }).catch((e: unknown) => e);
+      expect(bad).toBeInstanceOf(ModelSetupError);
+      const server = await startServer({ dataDir, quiet: true, demoPassword: 'demo-pass-1', model: testModelConfig(fake.url) });
+      try {
+        expect(server.tutor).toBe(`模型 fake-tutor，看图：fake-vision（${fake.url}）`);
+        const login = await (await fetch(`${server.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo-pass-1' }) })).json() as { token: string };
+        const settings = await (await fetch(`${server.url}/api/settings`, { headers: { authorization: `Bearer ${login.token}` } })).json() as { models: unknown };
+        expect(settings.models).toEqual({ solve: 'fake-tutor' });
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
