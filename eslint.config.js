@@ -48,6 +48,19 @@ function zones(root) {
   return [...layerZones, ...pageZones];
 }
 
+// Layers of server/src/, top first: the composition root and the routes; http/; the store, the
+// tutor and speech engines; the database. Tests and their support sit beside all of them.
+const serverTop = ['main.ts', 'server.ts', 'services.ts', 'routes', 'pages', 'demo_history'].map((p) => `./server/src/${p}`);
+const serverZones = [
+  { target: './server/src/http', from: serverTop, message: 'server/src/http/ imports nothing of the routes or the composition root.' },
+  ...['store', 'engine', 'speech', 'db'].map((below) => ({
+    target: `./server/src/${below}`,
+    from: [...serverTop, './server/src/http'],
+    message: `server/src/${below}/ sits below the routes and http/: it imports neither.`,
+  })),
+  { target: './server/src/db', from: ['./server/src/store', './server/src/engine', './server/src/speech'], message: 'server/src/db/ opens the database and knows no store or engine.' },
+];
+
 const apart = [
   { target: './src', from: './server', message: 'The app and the stand-in server share no code.' },
   { target: './server', from: './src', message: 'The app and the stand-in server share no code.' },
@@ -94,6 +107,14 @@ export function lumoraConfig(root, { unusedExports = true } = {}) {
       files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
       rules: {
         'import-x/no-restricted-paths': ['error', { basePath: root, zones: apart }],
+      },
+    },
+    {
+      files: ['server/**/*.ts'],
+      ignores: ['server/**/*.test.ts', 'server/src/test_support/**'],
+      rules: {
+        'import-x/no-cycle': ['error', { ignoreExternal: true }],
+        'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...serverZones, ...apart] }],
       },
     },
     {

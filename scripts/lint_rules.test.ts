@@ -31,7 +31,7 @@ async function lint(name: string, tree: Tree, unusedExports = false): Promise<st
     writeFileSync(join(root, path), text);
   }
   const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: lumoraConfig(root, { unusedExports }) });
-  const results = await eslint.lintFiles(['src', ...(Object.keys(tree).some((p) => p.startsWith('server/')) ? ['server'] : [])]);
+  const results = await eslint.lintFiles(['src', 'server'].filter((dir) => Object.keys(tree).some((p) => p.startsWith(`${dir}/`))));
   return results
     .flatMap((r) => r.messages.map((m) => `${relative(root, r.filePath)}: ${m.ruleId ?? m.message}`))
     .sort();
@@ -71,6 +71,25 @@ const cases: [string, Tree, string[]][] = [
     'server/src/limits.ts': fn('limit'),
     'src/api/client.ts': `import { limit } from '../../server/src/limits';\nexport const client = limit();\n`,
   }, ['src/api/client.ts: import-x/no-restricted-paths']],
+  ['the server store importing http/ and a route', {
+    'server/src/http/errors.ts': fn('status'),
+    'server/src/routes/records.ts': fn('records'),
+    'server/src/store/records.ts': `import { status } from '../http/errors';\nimport { records } from '../routes/records';\nexport const rows = status() + records();\n`,
+  }, ['server/src/store/records.ts: import-x/no-restricted-paths', 'server/src/store/records.ts: import-x/no-restricted-paths']],
+  ['the server http/ importing the services container, the engine importing the server', {
+    'server/src/services.ts': fn('services'),
+    'server/src/server.ts': fn('serve'),
+    'server/src/http/context.ts': `import { services } from '../services';\nexport const context = services();\n`,
+    'server/src/engine/demo.ts': `import { serve } from '../server';\nexport const demo = serve();\n`,
+  }, ['server/src/engine/demo.ts: import-x/no-restricted-paths', 'server/src/http/context.ts: import-x/no-restricted-paths']],
+  ['the database module importing the store', {
+    'server/src/store/rows.ts': fn('rows'),
+    'server/src/db/database.ts': `import { rows } from '../store/rows';\nexport const db = rows();\n`,
+  }, ['server/src/db/database.ts: import-x/no-restricted-paths']],
+  ['a circle of server modules', {
+    'server/src/http/body.ts': `import { parts } from './multipart';\nexport function body(): number {\n  return parts() + 1;\n}\n`,
+    'server/src/http/multipart.ts': `import { body } from './body';\nexport function parts(): number {\n  return body() - 1;\n}\n`,
+  }, ['server/src/http/body.ts: import-x/no-cycle', 'server/src/http/multipart.ts: import-x/no-cycle']],
   ['device storage outside src/platform/', {
     'src/core/saved.ts': `export const saved = (): string | null => localStorage.getItem('token');\n`,
     'src/api/native.ts': `import { Preferences } from '@capacitor/preferences';\nexport const native = Preferences;\n`,
@@ -112,7 +131,13 @@ const cases: [string, Tree, string[]][] = [
     'src/pages/stats_page/chart.ts': fn('chart'),
     'src/pages/home_page/index.tsx': `import { Badge } from '../../components/badge';\nimport { chart } from '../stats_page';\nexport function HomePage() {\n  return <Badge key={chart()} />;\n}\n`,
     'src/app/main.tsx': `import { HomePage } from '../pages/home_page';\nexport const root = <HomePage />;\n`,
-    'server/src/main.ts': fn('serve'),
+    'server/src/db/database.ts': fn('open'),
+    'server/src/store/records.ts': `import { open } from '../db/database';\nexport const records = (): number => open();\n`,
+    'server/src/http/errors.ts': `import { records } from '../store/records';\nexport const status = (): number => records() + 400;\n`,
+    'server/src/routes/records.ts': `import { status } from '../http/errors';\nimport { records } from '../store/records';\nexport const route = (): number => status() + records();\n`,
+    'server/src/server.ts': `import { route } from './routes/records';\nexport const serve = (): number => route();\n`,
+    'server/src/main.ts': `import { serve } from './server';\nexport const main = serve();\n`,
+    'server/src/store/records.test.ts': `import { serve } from '../server';\nexport const t = serve();\n`,
   }, []],
 ];
 

@@ -12,8 +12,10 @@ import { createHttpServer } from './http/adapter';
 import { serveApp } from './http/app_files';
 import { jsonBody } from './http/body';
 import { bodyLimits } from './http/body_limit';
-import { requireUser, type AppEnv, type Services } from './http/context';
-import { errorResponse, HttpError, JSON_HEADERS, MESSAGES, sizeText } from './http/errors';
+import { requireUser, type AppEnv } from './http/context';
+import type { Services } from './services';
+import { errorResponse, HttpError, httpErrorOf, JSON_HEADERS, MESSAGES } from './http/errors';
+import { sizeText } from './size_text';
 import { Faults } from './http/faults';
 import { FILE_STALL_MS } from './http/file_body';
 import { RequestUploads } from './http/multipart';
@@ -111,8 +113,9 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) {
-      return errorResponse(err.status, err.detail, err.status === 401 ? { 'www-authenticate': 'Bearer', ...err.headers } : err.headers);
+    const refusal = httpErrorOf(err);
+    if (refusal) {
+      return errorResponse(refusal.status, refusal.detail, refusal.status === 401 ? { 'www-authenticate': 'Bearer', ...refusal.headers } : refusal.headers);
     }
     if (err instanceof TutorError) {
       s.log(`${c.req.method} ${c.req.path}: ${err.detail}${err.cause instanceof Error ? ` (${err.cause.message})` : ''}`);
@@ -175,8 +178,8 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
 
   publicAccountRoutes(app, s);
   pageRoutes(app, s);
-  app.use('/api/*', requireUser(s));
-  app.use('/images/*', requireUser(s));
+  app.use('/api/*', requireUser(s.accounts));
+  app.use('/images/*', requireUser(s.accounts));
   accountRoutes(app, s);
   recordRoutes(app, s);
   solveRoutes(app, s);

@@ -4,7 +4,7 @@
 
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Services } from '../http/context';
+import type { Services } from '../services';
 import type { TutorEngine } from '../engine/engine';
 import type { Login } from '../store/accounts';
 import { HomeworkStore } from '../store/homework';

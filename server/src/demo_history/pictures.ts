@@ -2,7 +2,7 @@
 // handwriting. The same seed always gives the same bytes.
 
 import { Rng } from '../engine/demo/util';
-import { Canvas, encodePng, type Rgb } from './png';
+import { Canvas, encodePng, type Rgb } from '../png';
 
 const PAPER: Rgb = [248, 245, 236];
 const RULE: Rgb = [205, 219, 236];

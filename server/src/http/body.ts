@@ -4,7 +4,8 @@ import { SUBJECTS } from '../store/settings_store';
 import { bodyLimitOf, readBody } from './body_limit';
 import type { AppEnv } from './context';
 import { HttpError, MESSAGES } from './errors';
-import { boundaryOf, parseMultipart, type UploadedFile } from './multipart';
+import type { UploadedFile } from '../store/uploads';
+import { boundaryOf, parseMultipart } from './multipart';
 
 const LONE_SURROGATE = /\p{Cs}/u;
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;

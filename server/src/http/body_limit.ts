@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { AppEnv } from './context';
-import { errorResponse, HttpError, MESSAGES, sizeText } from './errors';
+import { sizeText } from '../size_text';
+import { errorResponse, HttpError, MESSAGES } from './errors';
 
 // A body over the limit is still read to its end (and thrown away, up to a cap) before the
 // 413 goes out: a server that answers and closes while the client is still sending makes the

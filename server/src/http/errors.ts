@@ -1,3 +1,5 @@
+import { STORE_MESSAGES, StoreError, type StoreErrorKind } from '../store/errors';
+
 // Every failure answer is JSON {"detail": "…"} with a Chinese message.
 
 export class HttpError extends Error {
@@ -23,7 +25,6 @@ export const MESSAGES = {
   unauthorized: '请先登录',
   badToken: '登录已失效，请重新登录',
   badLogin: '用户名或密码错误',
-  tooManyLogins: '尝试次数太多，请稍后再试',
   noRoute: '没有这个接口',
   server: '服务器出错了，请稍后再试',
   badRequest: '请求的格式不对',
@@ -35,14 +36,24 @@ export const MESSAGES = {
   badText: '请求里有无法保存的文字（无效的字符）',
   jsonTooLarge: (mb: string) => `请求内容太大了（最多 ${mb}）`,
   uploadTooLarge: (mb: string) => `上传的文件太大了（最多 ${mb}）`,
-  noRecord: '找不到这道题',
-  noImage: '找不到这张图片',
-  badImage: '图片格式不对，请上传 JPG、PNG、GIF 或 WebP 图片',
-  imageTooManyPixels: '图片太大了（最多 5000 万像素），请缩小后再上传',
+  ...STORE_MESSAGES,
 } as const;
 
-export function sizeText(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
-  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${bytes} 字节`;
+const STORE_STATUS: Record<StoreErrorKind, number> = {
+  not_found: 404,
+  conflict: 409,
+  quota: 413,
+  invalid: 400,
+  forbidden: 403,
+  throttled: 429,
+};
+
+/** The answer a refusal gets: an HttpError as it is, a StoreError by its kind; null for anything else. */
+export function httpErrorOf(e: unknown): HttpError | null {
+  if (e instanceof HttpError) return e;
+  if (e instanceof StoreError) {
+    const headers = e.kind === 'throttled' ? { 'retry-after': String(e.retryAfterSeconds ?? 1) } : undefined;
+    return new HttpError(STORE_STATUS[e.kind], e.detail, headers);
+  }
+  return null;
 }

@@ -1,18 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { UploadedFile } from '../store/uploads';
 import { drainCap, discard, tooLarge, type BodyLimit } from './body_limit';
-import { HttpError } from './errors';
+import { HttpError, httpErrorOf } from './errors';
 
 // A multipart/form-data body read as it arrives: text fields into memory, file parts straight
 // into temporary files, so that large uploads are never held whole in memory.
-
-export interface UploadedFile {
-  path: string;
-  size: number;
-  /** The first bytes, enough to tell a picture's format. */
-  head: Buffer;
-}
 
 /** The temporary files of one request and what to do when it is answered. */
 export class RequestUploads {
@@ -190,10 +184,11 @@ export async function parseMultipart(reader: ReadableStreamDefaultReader<Uint8Ar
   } catch (e) {
     await (part as Part | null)?.file?.handle.close().catch(() => undefined);
     // The client gets the answer only when it could send its whole body.
-    if (e instanceof HttpError && !drained) {
+    const refusal = httpErrorOf(e);
+    if (refusal && !drained) {
       const whole = await discard(reader, drainCap(o.limit));
-      if (!whole) throw new HttpError(e.status, e.detail, { ...e.headers, connection: 'close' });
+      if (!whole) throw new HttpError(refusal.status, refusal.detail, { ...refusal.headers, connection: 'close' });
     }
-    throw e;
+    throw refusal ?? e;
   }
 }

@@ -1,7 +1,8 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono } from 'hono';
 import { jsonBody } from '../http/body';
-import { bearerToken, type AppEnv, type Services } from '../http/context';
+import { bearerToken, type AppEnv } from '../http/context';
+import type { Services } from '../services';
 import { HttpError, MESSAGES } from '../http/errors';
 import { catalogue } from '../store/settings_store';
 import { solvesOn } from '../store/stats';

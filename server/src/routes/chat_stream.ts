@@ -3,7 +3,7 @@
 
 import type { ChatMessage, ChatTurn, JsonObject } from '../engine/engine';
 import { TutorError } from '../engine/errors';
-import type { Services } from '../http/context';
+import type { Services } from '../services';
 import { HttpError } from '../http/errors';
 import type { User } from '../store/accounts';
 

@@ -1,7 +1,8 @@
 import type { Hono } from 'hono';
 import type { JsonObject } from '../engine/engine';
 import { idParam, subjectValue } from '../http/body';
-import type { AppEnv, Services } from '../http/context';
+import type { AppEnv } from '../http/context';
+import type { Services } from '../services';
 import { requireUser } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { htmlResponse, noncedPage, pageCsp } from '../pages/html';
@@ -20,7 +21,7 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
     return htmlResponse(page.html, pageCsp(page));
   });
 
-  app.get('/diagram/:id', requireUser(s), async (c) => {
+  app.get('/diagram/:id', requireUser(s.accounts), async (c) => {
     const user = c.get('user');
     const id = idParam(c, 'id', MESSAGES.noRecord);
     const record = s.records.get(user, id);

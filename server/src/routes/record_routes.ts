@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { idParam, isCleanText, jsonBody, subjectValue } from '../http/body';
-import type { AppEnv, Services } from '../http/context';
+import type { AppEnv } from '../http/context';
+import type { Services } from '../services';
 import { HttpError, MESSAGES } from '../http/errors';
 import type { RecordFilter } from '../store/records';
 import { chatStream, chatTurn } from './chat_stream';

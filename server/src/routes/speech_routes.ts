@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import { formBody, jsonBody } from '../http/body';
-import type { AppEnv, Services } from '../http/context';
+import type { AppEnv } from '../http/context';
+import type { Services } from '../services';
 import { HttpError } from '../http/errors';
 import { SpeechError, type SpeechFault } from '../speech/speech_engine';
 

@@ -4,7 +4,8 @@
 import type { Context } from 'hono';
 import type { z } from 'zod';
 import { badOutput } from '../engine/errors';
-import type { AppEnv, Services } from '../http/context';
+import type { AppEnv } from '../http/context';
+import type { Services } from '../services';
 import { HttpError } from '../http/errors';
 import type { User } from '../store/accounts';
 

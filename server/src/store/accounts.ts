@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Db } from '../db/database';
-import { HttpError, MESSAGES } from '../http/errors';
+import { STORE_MESSAGES, throttled } from './errors';
 import { LoginThrottle } from './login_throttle';
 import { checkPassword, generatePassword, hashPassword, randomSecret, secretDigest, verifyPassword } from './passwords';
 
@@ -104,11 +104,11 @@ export class Accounts {
   }
 
   /**
-   * Whether the password opens the row (false for no row, after the same work); throws 429 while
+   * Whether the password opens the row (false for no row, after the same work); refuses (throttled) while
    * the name or the client address has failed too often (see LoginThrottle).
    */
   private async _throttledCheck(username: string, address: string, password: string, row: UserRow | undefined): Promise<boolean> {
-    const tooMany = () => new HttpError(429, MESSAGES.tooManyLogins, { 'retry-after': String(Math.max(1, this._throttle.retryAfter(username, address))) });
+    const tooMany = () => throttled(STORE_MESSAGES.tooManyLogins, this._throttle.retryAfter(username, address));
     if (this._throttle.retryAfter(username, address)) throw tooMany();
     // Hash anyway for unknown names so that the answer time does not tell which names exist.
     // The throttle is asked again once a slot is free: failures that came in meanwhile count.
@@ -119,7 +119,7 @@ export class Accounts {
   }
 
   /**
-   * Checks the password and issues a new bearer token; null when the login is wrong; 429 while
+   * Checks the password and issues a new bearer token; null when the login is wrong; refused (throttled) while
    * the name or the client address has failed too often.
    */
   async login(username: string, password: string, device: string, address = ''): Promise<{ token: string; user: User } | null> {

@@ -1,6 +1,6 @@
 import type { HomeworkGrading, Json, JsonObject } from '../engine/engine';
 import type { Db } from '../db/database';
-import { HttpError } from '../http/errors';
+import { notFound } from './errors';
 import type { User } from './accounts';
 
 interface HomeworkRow {
@@ -32,7 +32,7 @@ export class HomeworkStore {
 
   get(user: User, id: number): JsonObject {
     const row = this._db.prepare<HomeworkRow>('SELECT id, image, subject, created_at, result FROM homework WHERE id = ? AND user_id = ?').get(id, user.id);
-    if (!row) throw new HttpError(404, '找不到这份作业');
+    if (!row) throw notFound('找不到这份作业');
     return toJson(row);
   }
 

@@ -3,10 +3,11 @@ import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
 import { readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/database';
-import { HttpError, MESSAGES, sizeText } from '../http/errors';
-import type { RequestUploads, UploadedFile } from '../http/multipart';
+import { sizeText } from '../size_text';
 import type { User } from './accounts';
+import { invalid, notFound, quotaExceeded, STORE_MESSAGES as MESSAGES, type StoreError } from './errors';
 import { pictureSize } from './picture_size';
+import type { UploadBatch, UploadedFile } from './uploads';
 
 /** Pictures whose header gives more pixels are refused (a 30000×30000 PNG fits in 1 MB). */
 export const MAX_PIXELS = 50_000_000;
@@ -73,9 +74,9 @@ export class ImageStore {
 
   /**
    * A check for the upload of one request: counts its file bytes against the pupil's quota
-   * (with their other uploads in progress) and refuses with 413 once they would pass it.
+   * (with their other uploads in progress) and refuses once they would pass it.
    */
-  quotaCheck(user: User, uploads: RequestUploads): ((bytes: number) => void) | undefined {
+  quotaCheck(user: User, uploads: UploadBatch): ((bytes: number) => void) | undefined {
     if (!this.quotaBytes) return undefined;
     const used = this.used(user);
     let mine = 0;
@@ -92,20 +93,20 @@ export class ImageStore {
     };
   }
 
-  private _full(): HttpError {
-    return new HttpError(413, `图片存储空间用完了（每位同学最多 ${sizeText(this.quotaBytes)}），请先删掉一些旧题目再上传`);
+  private _full(): StoreError {
+    return quotaExceeded(`图片存储空间用完了（每位同学最多 ${sizeText(this.quotaBytes)}），请先删掉一些旧题目再上传`);
   }
 
-  /** 400 when the header of an uploaded picture gives more than MAX_PIXELS. */
+  /** Refuses an uploaded picture whose header of an uploaded picture gives more than MAX_PIXELS. */
   async refuseHuge(file: UploadedFile): Promise<void> {
     const size = await pictureSize(file.path);
-    if (size && size.width * size.height > MAX_PIXELS) throw new HttpError(400, MESSAGES.imageTooManyPixels);
+    if (size && size.width * size.height > MAX_PIXELS) throw invalid(MESSAGES.imageTooManyPixels);
   }
 
-  /** Keeps an uploaded picture under a new name; 400 when it is not a picture or has too many pixels. */
+  /** Keeps an uploaded picture under a new name; refuses what is not a picture or has too many pixels. */
   async saveUpload(user: User, file: UploadedFile): Promise<string> {
     const kind = imageKind(file.head);
-    if (!kind) throw new HttpError(400, MESSAGES.badImage);
+    if (!kind) throw invalid(MESSAGES.badImage);
     await this.refuseHuge(file);
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     // The row first, checked against the quota in the same step, so that saves at once cannot pass it together.
@@ -129,20 +130,20 @@ export class ImageStore {
     return !!this._db.prepare('SELECT 1 FROM images WHERE name = ? AND user_id = ?').get(name, user.id);
   }
 
-  /** Where an image of the user is kept, and its content type; 404 for anything else. */
+  /** Where an image of the user is kept, and its content type; not found for anything else. */
   file(user: User, name: string): { path: string; type: string } {
-    if (!this.owns(user, name)) throw new HttpError(404, MESSAGES.noImage);
+    if (!this.owns(user, name)) throw notFound(MESSAGES.noImage);
     return { path: join(this.dir, name), type: TYPES[name.slice(name.lastIndexOf('.') + 1)] };
   }
 
-  /** The bytes and content type of an image of the user; 404 for anything else. */
+  /** The bytes and content type of an image of the user; not found for anything else. */
   async load(user: User, name: string): Promise<{ bytes: Uint8Array; type: string }> {
-    if (!this.owns(user, name)) throw new HttpError(404, MESSAGES.noImage);
+    if (!this.owns(user, name)) throw notFound(MESSAGES.noImage);
     try {
       const bytes = await readFile(join(this.dir, name));
       return { bytes, type: TYPES[name.slice(name.lastIndexOf('.') + 1)] };
     } catch {
-      throw new HttpError(404, MESSAGES.noImage);
+      throw notFound(MESSAGES.noImage);
     }
   }
 

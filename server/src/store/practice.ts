@@ -1,6 +1,6 @@
 import type { JsonObject, PracticeItemDraft } from '../engine/engine';
 import type { Db } from '../db/database';
-import { HttpError } from '../http/errors';
+import { notFound } from './errors';
 import type { User } from './accounts';
 
 export interface StoredItem {
@@ -42,7 +42,7 @@ export class PracticeStore {
   get(user: User, id: number): StoredItem {
     const row = this._db.prepare<{ id: number; data: string; subject: string | null; knowledge_point: string | null; mistake_record_id: number | null }>(
       'SELECT id, data, subject, knowledge_point, mistake_record_id FROM practice_items WHERE id = ? AND user_id = ?').get(id, user.id);
-    if (!row) throw new HttpError(404, '找不到这道练习题');
+    if (!row) throw notFound('找不到这道练习题');
     return { id: row.id, data: JSON.parse(row.data) as JsonObject, subject: row.subject, knowledgePoint: row.knowledge_point, mistakeRecordId: row.mistake_record_id };
   }
 

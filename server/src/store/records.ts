@@ -1,8 +1,8 @@
 import type { EngineState, Json, JsonObject } from '../engine/engine';
 import type { Db } from '../db/database';
-import { HttpError, MESSAGES } from '../http/errors';
 import { applyReview, startSchedule } from '../review_schedule';
 import type { User } from './accounts';
+import { invalid, notFound, STORE_MESSAGES as MESSAGES } from './errors';
 import { chatImages } from './images';
 
 interface RecordRow {
@@ -90,13 +90,13 @@ export class RecordStore {
 
   private _row(user: User, id: number): RecordRow {
     const row = this._db.prepare<RecordRow>('SELECT * FROM records WHERE id = ? AND user_id = ?').get(id, user.id);
-    if (!row) throw new HttpError(404, MESSAGES.noRecord);
+    if (!row) throw notFound(MESSAGES.noRecord);
     return row;
   }
 
   get(user: User, id: number): JsonObject {
     const row = this._db.prepare<RecordRow>(`SELECT ${COLUMNS} FROM records WHERE id = ? AND user_id = ?`).get(id, user.id);
-    if (!row) throw new HttpError(404, MESSAGES.noRecord);
+    if (!row) throw notFound(MESSAGES.noRecord);
     return toJson(row);
   }
 
@@ -178,7 +178,7 @@ export class RecordStore {
   /** The engine's own state about the record, or null. */
   engineState(user: User, id: number): EngineState | null {
     const row = this._db.prepare<{ engine_state: string | null }>('SELECT engine_state FROM records WHERE id = ? AND user_id = ?').get(id, user.id);
-    if (!row) throw new HttpError(404, MESSAGES.noRecord);
+    if (!row) throw notFound(MESSAGES.noRecord);
     if (!row.engine_state) return null;
     const state = JSON.parse(row.engine_state) as Json;
     return state !== null && typeof state === 'object' && !Array.isArray(state) ? state : null;
@@ -199,7 +199,7 @@ export class RecordStore {
 
   review(user: User, id: number, remembered: boolean): JsonObject {
     const row = this._row(user, id);
-    if (!row.is_mistake) throw new HttpError(400, '这道题不在错题本里');
+    if (!row.is_mistake) throw invalid('这道题不在错题本里');
     const now = this._seconds();
     const next = applyReview(row.review_stage, remembered, now);
     this._db.transaction(() => {

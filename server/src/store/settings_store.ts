@@ -1,6 +1,6 @@
 import type { JsonObject } from '../engine/engine';
 import type { Db } from '../db/database';
-import { HttpError } from '../http/errors';
+import { forbidden, invalid } from './errors';
 import type { User } from './accounts';
 
 export const SUBJECTS = ['数学', '物理', '化学', '生物', '语文', '英语', '历史', '地理', '道德与法治', '其他'] as const;
@@ -77,20 +77,20 @@ export class SettingsStore {
   /** Merges the sent keys (after checking each) and returns the whole object. */
   update(user: User, changes: unknown): JsonObject {
     if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
-      throw new HttpError(400, '设置的格式不对');
+      throw invalid('设置的格式不对');
     }
     const own: JsonObject = {};
     let announcement: string | undefined;
     for (const [key, value] of Object.entries(changes as Record<string, unknown>)) {
       if (key === 'announcement') {
-        if (user.role !== 'admin') throw new HttpError(403, '只有管理员可以修改公告');
-        if (typeof value !== 'string' || value.length > 500) throw new HttpError(400, '公告要是 500 字以内的文字');
+        if (user.role !== 'admin') throw forbidden('只有管理员可以修改公告');
+        if (typeof value !== 'string' || value.length > 500) throw invalid('公告要是 500 字以内的文字');
         announcement = value;
         continue;
       }
       const check = EDITABLE.get(key);
       if (!check) continue; // read-only or unknown keys are ignored
-      if (!check(value)) throw new HttpError(400, `设置“${key}”的值不对`);
+      if (!check(value)) throw invalid(`设置“${key}”的值不对`);
       own[key] = key === 'student_name' && typeof value === 'string' ? value.trim() : (value as JsonObject[string]);
     }
     this._db.transaction(() => {

@@ -1,6 +1,6 @@
 // Minimal picture headers for tests: enough bytes for the size to be read.
 import { deflateSync } from 'node:zlib';
-import { crc32 } from '../../demo_history/png';
+import { crc32 } from '../../png';
 
 function u32(n: number): number[] {
   return [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];

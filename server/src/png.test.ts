@@ -1,8 +1,8 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
-import { imageSize, problemCount } from '../engine/demo/detection';
-import { imageKind } from '../store/images';
-import { homeworkPage, problemPhoto } from './pictures';
+import { imageSize, problemCount } from './engine/demo/detection';
+import { imageKind } from './store/images';
+import { homeworkPage, problemPhoto } from './demo_history/pictures';
 import { Canvas, encodePng } from './png';
 
 /** The chunks of a PNG file, each checked against its CRC (computed here with zlib's). */

@@ -1,0 +1,38 @@
+import type { Db } from './db/database';
+import type { TutorEngine } from './engine/engine';
+import type { Faults } from './http/faults';
+import type { Pauses } from './http/pauses';
+import type { Speech } from './speech/speech';
+import type { Accounts } from './store/accounts';
+import type { DetectionStore } from './store/detections';
+import type { HomeworkStore } from './store/homework';
+import type { ImageStore } from './store/images';
+import type { PracticeStore } from './store/practice';
+import type { RecordStore } from './store/records';
+import type { SettingsStore } from './store/settings_store';
+import type { TutorUsage } from './store/tutor_usage';
+
+/** What the routes work with. */
+export interface Services {
+  db: Db;
+  accounts: Accounts;
+  settings: SettingsStore;
+  records: RecordStore;
+  images: ImageStore;
+  practice: PracticeStore;
+  homework: HomeworkStore;
+  detections: DetectionStore;
+  usage: TutorUsage;
+  engine: TutorEngine;
+  speech: Speech;
+  faults: Faults | null;
+  /** Milliseconds since 1970 (tests may move it). */
+  now(): number;
+  release: { build: number; version: string; notes: string };
+  shutdown: AbortSignal;
+  /** Waits that end early when the server closes. */
+  pauses: Pauses;
+  log(message: string): void;
+  /** A picture download ends when the client took nothing for this long. */
+  downloadStallMs: number;
+}

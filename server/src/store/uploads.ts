@@ -1,0 +1,12 @@
+/** A file of an upload, waiting in the pictures folder under a temporary name. */
+export interface UploadedFile {
+  path: string;
+  size: number;
+  /** The first bytes, enough to tell a picture's format. */
+  head: Buffer;
+}
+
+/** The uploads of one request: runs what is given once the request is answered. */
+export interface UploadBatch {
+  afterwards(fn: () => void): void;
+}
