@@ -129,6 +129,13 @@ describe('sketch page', () => {
     expect(r.error!.issues.map((i) => i.path.join('.'))).toContain(path);
   });
 
+  it('cuts an over-long text to its room instead of refusing the drawing', () => {
+    const long = '很长的标签'.repeat(30);
+    const r = DiagramSketchSchema.parse({ ...TRIANGLE, title: long, labels: [{ x: 1, y: 1, text: long }] });
+    expect(Array.from(r.title)).toHaveLength(40);
+    expect(Array.from(r.labels[0].text)).toHaveLength(60);
+  });
+
   it.each([[10, 2], [8, 2], [1, 0.2], [100, 20], [0.03, 0.005]])('tick step for a span of %d is %d', (span, step) => {
     expect(tickStep(span)).toBeCloseTo(step, 9);
   });

@@ -7,7 +7,8 @@ import { parseFunction } from './function_expression';
 const LIMIT = 1e6;
 const coordinate = z.number().min(-LIMIT).max(LIMIT);
 const name = z.string().min(1).max(12);
-const text = (max: number) => z.string().max(max);
+/** A text cut to its room on the drawing rather than refused: a long label is no reason to fail. */
+const text = (max: number) => z.string().transform((t) => Array.from(t).slice(0, max).join(''));
 
 export const SketchPointSchema = z.object({ name, x: coordinate, y: coordinate });
 
@@ -24,7 +25,7 @@ export const SketchPolygonSchema = z.object({ vertices: z.array(name).min(3).max
 
 export const SketchFunctionSchema = z.object({
   /** y as a function of x, e.g. "x^2-2x-3". */
-  expression: text(200),
+  expression: z.string().max(200),
   x_from: coordinate.nullable(),
   x_to: coordinate.nullable(),
   label: text(40),
