@@ -116,6 +116,8 @@ export interface TutorEngine {
   generatePractice(request: PracticeRequest, signal: AbortSignal): Promise<PracticeSet>;
   recommendPractice(request: RecommendRequest, signal: AbortSignal): Promise<Recommendation>;
   grade(request: GradeRequest, signal: AbortSignal): Promise<GradeOutcome>;
+  /** Whether grading this answer asks the model, so that it counts against the daily limit; every grading counts without it. */
+  gradesWithModel?(request: GradeRequest): boolean;
   gradeHomework(image: Picture, profile: JsonObject, signal: AbortSignal): Promise<HomeworkGrading>;
   knowledgeCard(subject: string | null, name: string, signal: AbortSignal): Promise<KnowledgeCard>;
   /** A self-contained HTML page (with a little script) that draws a diagram for the record. */

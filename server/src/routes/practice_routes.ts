@@ -75,8 +75,9 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     const bytes = await form.file('image');
     if (!answerText && !bytes) throw new HttpError(400, '请先写下答案');
     const image = bytes ? { bytes, type: pictureType(bytes) } : null;
-    meter(s, user);
-    const outcome = checked(s, gradeOutcomeSchema, await s.engine.grade({ item: item.data, answerText, image }, tutorSignal(c, s)), 'grade');
+    const request = { item: item.data, answerText, image };
+    if (s.engine.gradesWithModel?.(request) ?? true) meter(s, user);
+    const outcome = checked(s, gradeOutcomeSchema, await s.engine.grade(request, tutorSignal(c, s)), 'grade');
     s.practice.recordAttempt(user, item, outcome.correct);
     let mistakeRecordId: number | null = null;
     if (!outcome.correct && s.settings.autoMistake(user)) {

@@ -12,7 +12,7 @@ import {
 } from './practice';
 import type { StructuredAsk } from './structured_ask';
 
-type Operations = Pick<TutorEngine, 'generatePractice' | 'recommendPractice' | 'grade' | 'gradeHomework' | 'knowledgeCard' | 'diagram'>;
+type Operations = Required<Pick<TutorEngine, 'generatePractice' | 'recommendPractice' | 'grade' | 'gradesWithModel' | 'gradeHomework' | 'knowledgeCard' | 'diagram'>>;
 
 function firstPoint(record: JsonObject | null): string | null {
   const points = record?.knowledge_points;
@@ -38,6 +38,8 @@ export function modelOperations(ask: StructuredAsk): Operations {
       const outcome = await ask({ operation: 'grade', schema: gradeOutcomeSchema, profile: {}, text: gradeMessage(request), picture: request.image }, signal);
       return finishOutcome(outcome, request.item);
     },
+
+    gradesWithModel: needsModel,
 
     async gradeHomework(image: Picture, profile: JsonObject, signal: AbortSignal) {
       return finishHomework(await ask({ operation: 'homework', schema: homeworkGradingSchema, profile, text: homeworkMessage(profile), picture: image }, signal));

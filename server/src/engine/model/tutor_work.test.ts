@@ -135,6 +135,21 @@ describe('grading with the model', () => {
     expect(result).toMatchObject({ correct: true, score: 100 });
   });
 
+  test('only answers the model grades count against the daily limit', async () => {
+    await start();
+    const { openDatabase } = await import('../../db/database');
+    const db = openDatabase(h.dataDir);
+    db.prepare("UPDATE users SET daily_limit = 2 WHERE username = 'demo'").run();
+    db.close();
+    const [choice, fill, free] = await storedSet();
+    for (const [id, answer] of [[choice, 'A'], [choice, 'B'], [fill, '4']] as const) expect((await grade(id, { answer_text: answer })).status).toBe(200);
+    expect((await h.json<{ usage: Obj }>('/api/auth/me')).usage).toEqual({ used_today: 1, limit: 2 });
+    fake.queue({ json: { correct: true, score: 100, feedback: '对了', correct_answer: 'x=4', explanation: '' } });
+    expect((await grade(free, { answer_text: 'x=4' })).status).toBe(200);
+    expect((await grade(free, { answer_text: 'x=4' })).status).toBe(429);
+    expect((await grade(choice, { answer_text: 'B' })).status).toBe(200);
+  });
+
   test.each<[string, FakeReply, number, string]>([
     ['a busy endpoint', { status: 429 }, 503, TUTOR_MESSAGES.busy],
     ['a server error', { status: 500 }, 503, TUTOR_MESSAGES.busy],
