@@ -36,7 +36,7 @@ const SKETCH = {
   labels: [{ x: 3, y: 1, text: '<b>2x+3=7</b>' }],
 };
 
-function reply(name: string | undefined, stream: boolean): FakeReply {
+function reply(name: string, stream: boolean): FakeReply {
   if (stream) return { stream: ['先想一想：', '等号两边', '同时减 3。'] };
   switch (name) {
     case 'solution': return { json: SOLUTION };
@@ -54,7 +54,7 @@ let dataDir: string;
 
 test.beforeEach(async () => {
   fake = await startFakeOpenAI();
-  fake.handle((r) => reply(r.body?.response_format?.json_schema?.name, r.body?.stream === true));
+  fake.handle((r) => reply(r.body?.response_format?.json_schema?.name ?? '', r.body?.stream === true));
   dataDir = mkdtempSync(join(tmpdir(), 'lumora-model-work-'));
   server = await startServer({
     host: '127.0.0.1', port: 0, dataDir, appDir: APP_DIR, discoveryPort: null, demoPassword: PASSWORD, quiet: true,
