@@ -8,10 +8,9 @@ import { HttpError, httpErrorOf } from './errors';
 // A multipart/form-data body read as it arrives: text fields into memory, file parts straight
 // into temporary files, so that large uploads are never held whole in memory.
 
-/** The temporary files of one request and what to do when it is answered. */
+/** The temporary files of one request, removed when it is answered. */
 export class RequestUploads {
   private readonly _paths = new Set<string>();
-  private readonly _after: (() => void)[] = [];
 
   constructor(readonly dir: string) {}
 
@@ -21,14 +20,8 @@ export class RequestUploads {
     return path;
   }
 
-  /** Runs once the request is answered. */
-  afterwards(fn: () => void): void {
-    this._after.push(fn);
-  }
-
   /** Removes the files no store took (a store moves its file away). */
   async finish(): Promise<void> {
-    for (const fn of this._after.splice(0)) fn();
     await Promise.all([...this._paths].map((p) => unlink(p).catch(() => undefined)));
     this._paths.clear();
   }

@@ -113,7 +113,7 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
 
   app.post('/api/homework', async (c) => {
     const user = c.get('user');
-    const form = await formBody(c, s.images.quotaCheck(user, c.get('uploads')!));
+    const form = await formBody(c, s.images.quotaCheck(user));
     const photo = form.upload('image');
     if (!photo) throw new HttpError(400, '请拍一张作业照片');
     const name = await s.images.saveUpload(user, photo);

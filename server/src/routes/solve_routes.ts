@@ -56,7 +56,7 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
   app.post('/api/solve', async (c) => {
     const user = c.get('user');
     if (user.daily_limit > 0 && usage(s, user).used_today >= user.daily_limit) throw new HttpError(429, LIMITS.solve);
-    const form = await formBody(c, s.images.quotaCheck(user, c.get('uploads')!));
+    const form = await formBody(c, s.images.quotaCheck(user));
     const text = (form.text('text') ?? '').trim();
     if (text.length > MAX_QUESTION) throw new HttpError(400, '题目太长了，请分开问');
     const subject = subjectValue(form.text('subject'));
@@ -97,7 +97,7 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
 
   app.post('/api/upload', async (c) => {
     const user = c.get('user');
-    const form = await formBody(c, s.images.quotaCheck(user, c.get('uploads')!));
+    const form = await formBody(c, s.images.quotaCheck(user));
     const file = form.upload('file');
     if (!file) throw new HttpError(400, '没有收到图片');
     return c.json({ name: await s.images.saveUpload(user, file) });

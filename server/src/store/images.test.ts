@@ -2,6 +2,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { jpegHeader, pngHeader } from '../engine/demo/test_images';
+import { createFakeEngine } from '../test_support/fake_engine';
 import { form, PNG, startHarness, type Harness } from '../test_support/harness';
 
 let h: Harness;
@@ -82,6 +83,32 @@ describe('pictures', () => {
     expect((await h.call('/api/upload', { method: 'POST', body: form({}, { file: new TextEncoder().encode('not a picture') }) })).status).toBe(400);
     expect((await upload(png(80_000))).status).toBe(413);
     expect(files()).toEqual([]);
+  });
+
+  test('a stored picture counts once: a picture still being solved does not take the room twice', async () => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const engine = createFakeEngine();
+    const solve = engine.solve.bind(engine);
+    engine.solve = async (input, signal) => {
+      await gate;
+      return solve(input, signal);
+    };
+    h = await startHarness({ storageQuotaBytes: 100_000, engine });
+    const solving = h.call('/api/solve', { method: 'POST', body: form({ text: '1+1=?', source: 'photo' }, { image: png(50_000) }) });
+    // the photo is stored once its row is written; then the tutor takes its time
+    await expect.poll(() => files().filter((f) => !f.startsWith('.')).length).toBe(1);
+    expect((await upload(png(40_000))).status).toBe(200);
+    release();
+    expect((await solving).status).toBe(200);
+    expect((await upload(png(20_000))).status).toBe(413);
+  });
+
+  test('uploads in parallel that fit are stored, also beside one that does not', async () => {
+    h = await startHarness({ storageQuotaBytes: 100_000 });
+    const statuses = await Promise.all([png(400_000), ...Array.from({ length: 6 }, () => png(16_000))].map((p) => upload(p).then((r) => r.status)));
+    expect(statuses).toEqual([413, 200, 200, 200, 200, 200, 200]);
+    expect((await upload(png(16_000))).status).toBe(413);
   });
 
   test('each pupil has a storage quota, also against uploads in parallel', async () => {

@@ -7,7 +7,7 @@ import { sizeText } from '../size_text';
 import type { User } from './accounts';
 import { invalid, notFound, quotaExceeded, STORE_MESSAGES as MESSAGES, type StoreError } from './errors';
 import { pictureSize } from './picture_size';
-import type { UploadBatch, UploadedFile } from './uploads';
+import type { UploadedFile } from './uploads';
 
 /** Pictures whose header gives more pixels are refused (a 30000×30000 PNG fits in 1 MB). */
 export const MAX_PIXELS = 50_000_000;
@@ -41,8 +41,6 @@ export function chatImages(chat: unknown): string[] {
 
 export class ImageStore {
   readonly dir: string;
-  /** Bytes of uploads in progress, by user id, counted against the quota. */
-  private readonly _pending = new Map<number, number>();
 
   /** quotaBytes: what one pupil may keep; 0 = no limit. */
   constructor(private readonly _db: Db, dataDir: string, private readonly _now: () => number, readonly quotaBytes = 0) {
@@ -73,23 +71,17 @@ export class ImageStore {
   }
 
   /**
-   * A check for the upload of one request: counts its file bytes against the pupil's quota
-   * (with their other uploads in progress) and refuses once they would pass it.
+   * A check for the upload of one request: refuses once its file bytes would not fit
+   * in the room the pupil's stored pictures leave. Uploads at once are each measured against
+   * that room, not against each other: the one stored first takes it, and a later one that no
+   * longer fits is refused when it is saved.
    */
-  quotaCheck(user: User, uploads: UploadBatch): ((bytes: number) => void) | undefined {
+  quotaCheck(user: User): ((bytes: number) => void) | undefined {
     if (!this.quotaBytes) return undefined;
-    const used = this.used(user);
     let mine = 0;
-    uploads.afterwards(() => {
-      const left = (this._pending.get(user.id) ?? 0) - mine;
-      if (left > 0) this._pending.set(user.id, left);
-      else this._pending.delete(user.id);
-    });
     return (bytes) => {
       mine += bytes;
-      const pending = (this._pending.get(user.id) ?? 0) + bytes;
-      this._pending.set(user.id, pending);
-      if (used + pending > this.quotaBytes) throw this._full();
+      if (this.used(user) + mine > this.quotaBytes) throw this._full();
     };
   }
 
@@ -97,7 +89,7 @@ export class ImageStore {
     return quotaExceeded(`图片存储空间用完了（每位同学最多 ${sizeText(this.quotaBytes)}），请先删掉一些旧题目再上传`);
   }
 
-  /** Refuses an uploaded picture whose header of an uploaded picture gives more than MAX_PIXELS. */
+  /** Refuses an uploaded picture whose header gives more than MAX_PIXELS. */
   async refuseHuge(file: UploadedFile): Promise<void> {
     const size = await pictureSize(file.path);
     if (size && size.width * size.height > MAX_PIXELS) throw invalid(MESSAGES.imageTooManyPixels);

@@ -5,8 +5,3 @@ export interface UploadedFile {
   /** The first bytes, enough to tell a picture's format. */
   head: Buffer;
 }
-
-/** The uploads of one request: runs what is given once the request is answered. */
-export interface UploadBatch {
-  afterwards(fn: () => void): void;
-}
