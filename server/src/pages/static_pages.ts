@@ -1,4 +1,5 @@
 import type { JsonObject } from '../engine/engine';
+import { typesetMarkdown } from '../markdown/typeset';
 import { escapeHtml, type ServerPage } from './html';
 
 const BASE_STYLE = `
@@ -11,6 +12,11 @@ h1{font-size:24px;margin:0 0 8px}
 .item h2{font-size:16px;margin:0 0 6px}
 .tag{display:inline-block;background:#fff3e0;border-radius:10px;padding:0 8px;margin-right:6px;font-size:13px}
 .text{white-space:pre-wrap;word-break:break-word}
+.md{word-break:break-word}
+.md>:first-child{margin-top:0}.md>:last-child{margin-bottom:0}
+.answer .md{display:inline-block;vertical-align:top}
+math[display=block]{margin:8px 0;overflow-x:auto}
+.math-source{font-family:inherit;white-space:pre-wrap}
 .label{font-weight:700}
 .wrong{color:#e53935}
 @media print{.noprint{display:none}body{background:#fff}.item{border-color:#ccc}}
@@ -55,6 +61,13 @@ function dateText(seconds: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** A page that tells why it cannot show what was asked for (an export link used up, a bad address). */
+export function messagePage(title: string, detail: string): ServerPage {
+  return page(title, `
+<h1>📒 ${escapeHtml(title)}</h1>
+<p>${escapeHtml(detail)}</p>`);
+}
+
 export const PRINT_SCRIPT = "document.getElementById('print').addEventListener('click',function(){window.print();});";
 
 export function exportPage(input: { studentName: string; subject: string | null; withMastered: boolean; records: JsonObject[]; nowMs: number }): ServerPage {
@@ -65,10 +78,10 @@ export function exportPage(input: { studentName: string; subject: string | null;
     const answer = answerOf(solution);
     const parts = [
       `<h2>${i + 1}. <span class="tag">${escapeHtml(r.subject ?? '其他')}</span>${r.mastered === 1 ? '<span class="tag">已掌握</span>' : ''}<span class="muted">${escapeHtml(dateText(Number(r.created_at)))}</span></h2>`,
-      `<div class="text">${escapeHtml(question)}</div>`,
+      `<div class="md">${typesetMarkdown(question)}</div>`,
       r.wrong_answer ? `<p class="wrong"><span class="label">我当时的答案：</span><span class="text">${escapeHtml(r.wrong_answer)}</span></p>` : '',
-      answer ? `<p><span class="label">正确答案：</span><span class="text">${escapeHtml(answer)}</span></p>` : '',
-      r.note ? `<p><span class="label">说明：</span><span class="text">${escapeHtml(r.note)}</span></p>` : '',
+      answer ? `<div class="answer"><span class="label">正确答案：</span><div class="md">${typesetMarkdown(answer)}</div></div>` : '',
+      r.note ? `<div class="answer"><span class="label">说明：</span><div class="md">${typesetMarkdown(String(r.note))}</div></div>` : '',
       kps.length ? `<p class="muted">知识点：${kps.map((k) => escapeHtml(k)).join('、')}</p>` : '',
     ];
     return `<section class="item">${parts.filter(Boolean).join('\n')}</section>`;

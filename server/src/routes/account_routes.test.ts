@@ -1,7 +1,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { startHarness, type Harness } from '../test_support/harness';
+import { createFakeEngine } from '../test_support/fake_engine';
+import { form, startHarness, type Harness } from '../test_support/harness';
 
 let h: Harness;
 afterEach(async () => h?.close());
@@ -303,7 +304,47 @@ describe('export tickets', () => {
     clock += 121_000;
     const r = await h.call(late, { token: null });
     expect(r.status).toBe(403);
-    expect((await r.json()).detail).toMatch(/失效/);
+    expect(await r.text()).toContain('导出链接已失效，请回到 App 里重新导出');
     expect((await h.call('/export/mistakes', { token: null })).status).toBe(401);
+  });
+
+  test('a used, expired or missing ticket answers a Chinese page, not JSON', async () => {
+    h = await startHarness();
+    const { ticket } = await h.json<{ ticket: string }>('/api/auth/ticket', { method: 'POST' });
+    const url = `/export/mistakes?mastered=0&ticket=${encodeURIComponent(ticket)}`;
+    expect((await h.call(url, { token: null })).status).toBe(200);
+    for (const [path, status, detail] of [
+      [url, 403, '导出链接已失效，请回到 App 里重新导出'],
+      ['/export/mistakes?mastered=0', 401, '缺少导出凭证，请回到 App 里重新导出'],
+      ['/export/mistakes?ticket=x&subject=%E5%A4%96%E8%AF%AD', 400, ''],
+    ] as const) {
+      const page = await h.call(path, { token: null });
+      expect([page.status, page.headers.get('content-type')]).toEqual([status, 'text/html; charset=utf-8']);
+      expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+      const html = await page.text();
+      expect(html).toContain('<html lang="zh-CN">');
+      expect(html).toContain(detail);
+      expect(html).toMatch(/<h1>[^<]*没能打开错题本<\/h1>/);
+    }
+  });
+
+  test('the printed mistake book typesets the Markdown and maths of questions and answers', async () => {
+    const engine = createFakeEngine();
+    const solve = engine.solve.bind(engine);
+    engine.solve = async (input, signal) => {
+      const r = await solve(input, signal);
+      if (r.kind !== 'solved') return r;
+      const method = { ...r.solution.methods[0], answer: '**第 1 步 · 通分**\n\n$$\\frac{3}{4}+\\frac{2}{3}=\\frac{17}{12}$$' };
+      return { ...r, solution: { ...r.solution, methods: [method] } };
+    };
+    h = await startHarness({ engine });
+    await h.json('/api/solve', { method: 'POST', body: form({ text: '计算 $\\frac{3}{4}+\\frac{2}{3}$，结果是 \\(\\frac{17}{12}\\) 吗？<b>粗</b>' }) });
+    const { ticket } = await h.json<{ ticket: string }>('/api/auth/ticket', { method: 'POST' });
+    const html = await (await h.call(`/export/mistakes?mastered=0&ticket=${encodeURIComponent(ticket)}`, { token: null })).text();
+    expect(html).toContain('<strong>第 1 步 · 通分</strong>');
+    expect(html).toContain('<mfrac><mn>17</mn><mn>12</mn></mfrac>');
+    expect(html).toContain('display="block"');
+    expect(html).toContain('&lt;b&gt;粗&lt;/b&gt;');
+    for (const raw of ['$\\frac', '$$', '\\(', '**第 1 步']) expect(html).not.toContain(raw);
   });
 });

@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { JsonObject } from '../engine/engine';
 import { idParam, subjectValue } from '../http/body';
 import type { AppEnv } from '../http/context';
@@ -6,7 +6,7 @@ import type { Services } from '../services';
 import { requireUser } from '../http/context';
 import { HttpError, MESSAGES } from '../http/errors';
 import { htmlResponse, noncedPage, pageCsp } from '../pages/html';
-import { downloadPage, exportPage } from '../pages/static_pages';
+import { downloadPage, exportPage, messagePage } from '../pages/static_pages';
 import { meter } from './tutor_calls';
 
 /** A drawn page may name its kind and variant in <meta name="lumora-diagram" content="kind:variant">. */
@@ -37,16 +37,28 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
   });
 
   app.get('/export/mistakes', (c) => {
-    const ticket = c.req.query('ticket');
-    if (!ticket) throw new HttpError(401, '缺少导出凭证，请回到 App 里重新导出');
-    const subject = subjectValue(c.req.query('subject'));
-    const user = ticket.length <= 100 ? s.accounts.redeemTicket(ticket) : undefined;
-    if (!user) throw new HttpError(403, '导出链接已失效，请回到 App 里重新导出');
-    const withMastered = c.req.query('mastered') === '1';
-    const records = s.records.list(user, { mistake: true, mastered: withMastered ? undefined : false, subject: subject ?? undefined, limit: 1000 });
-    const settings = s.settings.get(user);
-    const studentName = typeof settings.student_name === 'string' && settings.student_name ? settings.student_name : user.display_name;
-    const page = exportPage({ studentName, subject, withMastered, records, nowMs: s.now() });
-    return htmlResponse(page.html, pageCsp(page));
+    try {
+      return exportMistakes(c, s);
+    } catch (e) {
+      // opened in the browser: a failure is a page, not JSON
+      if (!(e instanceof HttpError)) throw e;
+      const page = messagePage('没能打开错题本', e.detail);
+      return htmlResponse(page.html, pageCsp(page), e.status);
+    }
   });
+}
+
+/** The printed mistake book of the ticket's pupil. */
+function exportMistakes(c: Context<AppEnv>, s: Services): Response {
+  const ticket = c.req.query('ticket');
+  if (!ticket) throw new HttpError(401, '缺少导出凭证，请回到 App 里重新导出');
+  const subject = subjectValue(c.req.query('subject'));
+  const user = ticket.length <= 100 ? s.accounts.redeemTicket(ticket) : undefined;
+  if (!user) throw new HttpError(403, '导出链接已失效，请回到 App 里重新导出');
+  const withMastered = c.req.query('mastered') === '1';
+  const records = s.records.list(user, { mistake: true, mastered: withMastered ? undefined : false, subject: subject ?? undefined, limit: 1000 });
+  const settings = s.settings.get(user);
+  const studentName = typeof settings.student_name === 'string' && settings.student_name ? settings.student_name : user.display_name;
+  const page = exportPage({ studentName, subject, withMastered, records, nowMs: s.now() });
+  return htmlResponse(page.html, pageCsp(page));
 }

@@ -1,6 +1,7 @@
 // The diagram page: a small HTML page whose one inline script draws SVG shapes from a JSON block.
 // Every engine draws through it, so no engine ever writes markup or script of its own.
 
+import { typesetMarkdown } from '../../markdown/typeset';
 import { readableMath } from './readable_math';
 
 /** Every script and style tag carries nonce="__NONCE__"; the server replaces it per response. */
@@ -99,7 +100,10 @@ export const DIAGRAM_SCRIPT = `(function () {
 
 export const DIAGRAM_STYLE = `body{margin:0;padding:16px;background:#FFFDF7;color:#3E2723;font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}
 h1{font-size:20px;margin:0 0 8px}
-.q{background:#fff;border-radius:14px;padding:12px;margin:0 0 12px;line-height:1.6;white-space:pre-wrap;word-break:break-word}
+.q{background:#fff;border-radius:14px;padding:12px;margin:0 0 12px;line-height:1.6;word-break:break-word}
+.q>:first-child{margin-top:0}.q>:last-child{margin-bottom:0}
+math[display=block]{margin:8px 0;overflow-x:auto}
+.math-source{font-family:inherit;white-space:pre-wrap}
 svg{width:100%;max-width:520px;height:auto;display:block;margin:0 auto;background:#fff;border-radius:16px}
 .shape{opacity:0;transition:opacity .45s ease-out}
 .shape.on{opacity:1}
@@ -121,7 +125,7 @@ export function drawingPage(page: DrawingPage): string {
 </head>
 <body>
 <h1>🖍️ 看图讲解</h1>
-<p class="q">${escapeHtml(plain(page.question))}</p>
+<div class="q">${typesetMarkdown(page.question)}</div>
 <svg id="fig" viewBox="0 0 ${page.width} ${page.height}" role="img" aria-label="${escapeHtml(plain(page.caption))}"></svg>
 <p class="cap">${escapeHtml(plain(page.caption))}${hint ? `<br>${escapeHtml(plain(hint))}` : ''}</p>
 ${steps}
