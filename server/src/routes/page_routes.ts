@@ -4,7 +4,7 @@ import { idParam, subjectValue } from '../http/body';
 import type { AppEnv } from '../http/context';
 import type { Services } from '../services';
 import { requireUser } from '../http/context';
-import { HttpError, MESSAGES } from '../http/errors';
+import { HttpError, httpErrorOf, MESSAGES } from '../http/errors';
 import { htmlResponse, noncedPage, pageCsp } from '../pages/html';
 import { downloadPage, exportPage, messagePage } from '../pages/static_pages';
 import { meter } from './tutor_calls';
@@ -41,9 +41,10 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
       return exportMistakes(c, s);
     } catch (e) {
       // opened in the browser: a failure is a page, not JSON
-      if (!(e instanceof HttpError)) throw e;
-      const page = messagePage('没能打开错题本', e.detail);
-      return htmlResponse(page.html, pageCsp(page), e.status);
+      const failure = httpErrorOf(e);
+      if (!failure) throw e;
+      const page = messagePage('没能打开错题本', failure.detail);
+      return htmlResponse(page.html, pageCsp(page), failure.status);
     }
   });
 }
