@@ -27,7 +27,6 @@ function checkedSolution(s: Services, result: Extract<SolveResult, { kind: 'solv
   return { ...result, solution: checked(s, solutionSchema, result.solution, 'solve'), knowledgePoints: result.knowledgePoints.filter((k) => typeof k === 'string') };
 }
 
-
 /** (Re)solves a stored record and returns it with its solution. */
 export async function solveRecord(s: Services, user: User, id: number, signal: AbortSignal): Promise<JsonObject> {
   const record = s.records.get(user, id);
@@ -74,25 +73,31 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
     const source = picture ? 'photo' : 'text';
     const chosen = imageName && questionIndex !== null ? s.detections.find(user, imageName, questionIndex) : null;
 
-    meter(s, user, LIMITS.solve);
-    const result = await s.engine.solve({ text, subject, image: picture, questionIndex, chosen, profile: s.settings.get(user) }, tutorSignal(c, s));
-    if (result.kind === 'multiple') {
-      const questions = checked(s, detectedQuestions, result.questions, 'solve');
-      if (imageName) s.detections.keep(user, imageName, questions);
-      return c.json({ multiple: true, questions, image: imageName });
+    try {
+      meter(s, user, LIMITS.solve);
+      const result = await s.engine.solve({ text, subject, image: picture, questionIndex, chosen, profile: s.settings.get(user) }, tutorSignal(c, s));
+      if (result.kind === 'multiple') {
+        const questions = checked(s, detectedQuestions, result.questions, 'solve');
+        if (imageName) s.detections.keep(user, imageName, questions);
+        return c.json({ multiple: true, questions, image: imageName });
+      }
+      const good = checkedSolution(s, result);
+      const record = s.records.create(user, {
+        subject: subjectOf(good, subject),
+        question: good.question || text,
+        source,
+        image: imageName,
+        isMistake: s.settings.autoMistake(user),
+        knowledgePoints: good.knowledgePoints,
+        solution: good.solution,
+        engineState: good.state,
+      });
+      return c.json({ record });
+    } catch (e) {
+      // a photo sent with this request and not solved is not kept: the app sends it again to retry
+      if (photo && imageName) await s.images.dropUnused(user, [imageName]);
+      throw e;
     }
-    const good = checkedSolution(s, result);
-    const record = s.records.create(user, {
-      subject: subjectOf(good, subject),
-      question: good.question || text,
-      source,
-      image: imageName,
-      isMistake: s.settings.autoMistake(user),
-      knowledgePoints: good.knowledgePoints,
-      solution: good.solution,
-      engineState: good.state,
-    });
-    return c.json({ record });
   });
 
   app.post('/api/upload', async (c) => {

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { ChatTurn, SolveInput, TutorEngine } from '../engine/engine';
 import { TutorError } from '../engine/errors';
@@ -79,11 +81,25 @@ describe('what the routes hand the tutor and keep of its answers', () => {
     expect(await h.json('/api/records')).toEqual([]);
   });
 
-  test('a tutor failure answers its status and message, and makes no record', async () => {
-    h = await startHarness({ engine: { ...createFakeEngine(), solve: async () => { throw new TutorError(503, 'AI 老师太忙了，请稍后再试'); } } });
+  test('a tutor failure answers its status and message, makes no record and keeps no new photo', async () => {
+    let fail = true;
+    const base = createFakeEngine();
+    h = await startHarness({ engine: { ...base, solve: async (input, signal) => {
+      if (fail) throw new TutorError(503, 'AI 老师太忙了，请稍后再试');
+      return base.solve(input, signal);
+    } } });
     const res = await h.call('/api/solve', { method: 'POST', body: form({ text: '1+1' }) });
     expect([res.status, await res.json()]).toEqual([503, { detail: 'AI 老师太忙了，请稍后再试' }]);
+    expect((await h.call('/api/solve', { method: 'POST', body: form({}, { image: PNG }) })).status).toBe(503);
     expect(await h.json('/api/records')).toEqual([]);
+    expect(readdirSync(join(h.dataDir, 'images'))).toEqual([]);
+
+    // a picture the server already held (the pick after "multiple") stays for the next try
+    fail = false;
+    const sheet = await h.json<{ image: string }>('/api/solve', { method: 'POST', body: form({}, { image: PNG }) });
+    fail = true;
+    expect((await h.call('/api/solve', { method: 'POST', body: form({ image_name: sheet.image, question_index: '1' }) })).status).toBe(503);
+    expect((await h.call(`/images/${sheet.image}`)).status).toBe(200);
   });
 
   test('closing the chat stream aborts the engine call and keeps no partial reply', async () => {
