@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
 import { SIZES, loginAs, tab, toasts } from './fixtures/app';
 import { apiJson, solveTyped, tokenFor } from './fixtures/asking';
+import { hitSize } from './fixtures/touch';
 
 /** The query strings of the record list requests, in the order sent. */
 function recordQueries(page: Page): string[] {
@@ -105,6 +106,17 @@ test('a tab switch changes the due banner, the check box and the list together, 
   await expect(mistakes.getByRole('list', { name: '全部题目' })).toBeVisible();
   await expect(banner).toHaveCount(0);
   await expect(check).toHaveCount(0);
+});
+
+test('a finger reaches the subject chips over 44 pixels of height; they are drawn at 32', async ({ page, server }) => {
+  await loginAs(page, server);
+  await tab(page, '错题本').click();
+  for (const name of ['全部', '📐 数学']) {
+    const chip = book(page).getByRole('button', { name, exact: true });
+    await expect(chip).toBeVisible();
+    expect((await chip.boundingBox())!.height).toBe(32);
+    expect((await hitSize(chip)).height).toBeGreaterThanOrEqual(44);
+  }
 });
 
 test.describe('export and offline', () => {

@@ -6,6 +6,7 @@ import { SIZES } from './fixtures/app';
 import {
   expect, openHarness, openRecord, recordPage, requests, solvedRecord, test, toasts, unsolvedRecord,
 } from './record_harness/fixture';
+import { hitSize } from './fixtures/touch';
 
 const tutorBubbles = (page: Page) => recordPage(page).getByTestId('tutor-bubble');
 const pupilBubbles = (page: Page) => recordPage(page).getByTestId('pupil-bubble');
@@ -167,6 +168,11 @@ test.describe('on a phone', () => {
     await expect(tutorBubbles(page)).toHaveCount(1);
     await recordPage(page).getByRole('button', { name: '给我一点提示 💡' }).click();
     await expect(tutorBubbles(page)).toHaveCount(2);
+    // The quick phrases are drawn as 32-pixel chips; a finger reaches them over 44.
+    const phrase = recordPage(page).getByRole('button', { name: '给我一点提示 💡' });
+    await expect(phrase).toBeEnabled();
+    expect((await phrase.boundingBox())!.height).toBe(32);
+    expect((await hitSize(phrase)).height).toBeGreaterThanOrEqual(44);
 
     await recordPage(page).getByRole('button', { name: '加入错题本' }).click();
     await expect(toasts(page)).toHaveText('已加入错题本 📒');
@@ -195,6 +201,37 @@ test.describe('on a phone', () => {
     await expect(recordPage(page).getByRole('group', { name: '讲解方式' })).toHaveCount(0);
     await expect(recordPage(page).getByRole('button', { name: '问zu' })).toHaveCount(2);
     await expect(recordPage(page).getByRole('button', { name: '看讲解' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('in direct mode the floating "问zu" never lies over the lesson, at any scroll position', async ({ page, server }) => {
+    const id = await solvedRecord(server, '解方程 2x+3=7');
+    await openHarness(page, server);
+    await openRecord(page, id, { mode: 'direct' });
+    const fab = recordPage(page).locator('.MuiFab-root');
+    const parts = [recordPage(page).getByRole('button', { name: '全部展开' }), recordPage(page).getByRole('heading', { name: '考查的知识点' })];
+    await expect(parts[0]).toBeVisible();
+    // The solution's scrolling list, and where its content shows.
+    const list = () =>
+      page.evaluate(() => {
+        const el = [...document.querySelectorAll('[data-route="record"] *')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY === 'auto')!;
+        return { bottom: el.getBoundingClientRect().bottom, end: el.scrollHeight - el.clientHeight };
+      });
+    const { end } = await list();
+    for (const top of [0, end / 4, end / 2, (3 * end) / 4, end]) {
+      await page.evaluate((y) => {
+        const el = [...document.querySelectorAll('[data-route="record"] *')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY === 'auto')!;
+        el.scrollTop = y;
+      }, top);
+      await expect(fab).toBeVisible();
+      const f = (await fab.boundingBox())!;
+      const shownTo = (await list()).bottom;
+      expect(shownTo).toBeLessThanOrEqual(f.y);
+      // What of the steps' buttons and the knowledge points shows is above the button.
+      for (const part of parts) {
+        const box = await part.boundingBox();
+        if (box && box.y < shownTo) expect(Math.min(box.y + box.height, shownTo)).toBeLessThanOrEqual(f.y);
+      }
+    }
   });
 
   test('deleting asks first, closes the page, and the list that follows the records reloads', async ({ page, server }) => {

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures/server';
 import { SIZES, loginAs, tab, toasts } from './fixtures/app';
+import { hitSize } from './fixtures/touch';
 
 /** Bodies of the PUT /api/settings requests the page sent, parsed. */
 function settingsPuts(page: Page): Array<Record<string, unknown>> {
@@ -398,3 +399,12 @@ async function tokenOf(server: { url: string; demo: { username: string; password
   });
   return String(((await res.json()) as { token: string }).token);
 }
+
+test('a finger reaches each drop-down over 44 pixels of height', async ({ page, server }) => {
+  const main = await openSettings(page, server);
+  for (const title of ['年级', '默认讲题方式', '声音', '语速']) {
+    const drop = main.getByRole('combobox', { name: title, exact: true });
+    await drop.scrollIntoViewIfNeeded();
+    expect([title, (await hitSize(drop)).height >= 44]).toEqual([title, true]);
+  }
+});

@@ -2,6 +2,7 @@
 // follows it, the action buttons, and records whose keys have the wrong types.
 import type { Page } from '@playwright/test';
 import { expect, openHarness, test } from './math_harness/fixture';
+import { hitSize } from './fixtures/touch';
 
 const step = (n: number, why = '') => ({ title: '第' + n + '步标题', content: '内容 ' + n + ' 是 $x_' + n + '$', why: why || undefined });
 
@@ -167,4 +168,24 @@ test('keys of the wrong type fall back and nothing breaks', async ({ page, serve
   await showRecord(page, { solution: 'not an object' });
   await expect(page.getByRole('region', { name: '答案' })).toBeVisible();
   await expect(page.getByRole('button', { name: '画个图帮我理解' })).toBeVisible();
+});
+
+test('a finger reaches the read-aloud buttons and "为什么这样做？" over 44 × 44, drawn at their own size', async ({ page, server }) => {
+  await openHarness(page, server);
+  await showRecord(page, ONE_METHOD);
+  const first = steps(page).first();
+  const why = first.getByRole('button', { name: /为什么这样做/ });
+  const read = first.getByRole('button', { name: '读给我听' });
+  await expect(why).toBeVisible();
+  for (const control of [why, read]) {
+    const drawn = (await control.boundingBox())!;
+    const hit = await hitSize(control);
+    expect(drawn.height).toBeLessThan(36);
+    expect(hit.width).toBeGreaterThanOrEqual(44);
+    expect(hit.height).toBeGreaterThanOrEqual(44);
+  }
+  // The wider area is the same button.
+  const box = (await why.boundingBox())!;
+  await page.mouse.click(box.x + 10, box.y + box.height + 8);
+  await expect(why).toHaveAttribute('aria-expanded', 'true');
 });

@@ -7,6 +7,7 @@ export { preloadToast, showToast, ToastHost } from './common/toast';
 export { appScreenDeps } from './common/screen_deps';
 export { showImageViewer } from './common/image_viewer';
 export { useIsWide } from './common/layout';
+export { touchTarget, TOUCH_SIZE } from './common/touch_target';
 export { EmptyView, ErrorView, OfflineBanner, SectionCard, SubjectChip, Mascot } from './common/views';
 export { NetImage } from './common/net_image';
 export { boxRect, placedAt } from './common/photo_boxes';

@@ -13,7 +13,7 @@ import { questionText, type ChatMessage, type StudyRecord } from '../../api/reco
 import { useStartedModel } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { captureImage } from '../capture';
-import { appScreenDeps, Mascot } from '../common';
+import { appScreenDeps, Mascot, touchTarget } from '../common';
 import { askToConfirm } from '../common/confirm_dialog';
 import { openHandwritingPad } from '../handwriting';
 import { showVoiceInput } from '../voice';
@@ -106,10 +106,10 @@ export function ChatPanel({ record, mode, onChat, onShowFull }: ChatPanelProps) 
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height: 44, flex: 'none', overflowX: 'auto', px: 2, scrollbarWidth: 'none' }}>
         {guided && onShowFull ? (
-          <Chip icon={<MenuBookRounded />} label="看完整讲解" onClick={onShowFull} sx={{ flex: 'none', bgcolor: colors.peachDeep }} />
+          <Chip icon={<MenuBookRounded />} label="看完整讲解" onClick={onShowFull} sx={{ ...touchTarget(), flex: 'none', bgcolor: colors.peachDeep }} />
         ) : null}
         {session.quickPhrases.map((phrase) => (
-          <Chip key={phrase} label={phrase} disabled={busy} onClick={() => session.tapPhrase(phrase)} sx={{ flex: 'none', bgcolor: colors.white }} />
+          <Chip key={phrase} label={phrase} disabled={busy} onClick={() => session.tapPhrase(phrase)} sx={{ ...touchTarget(), flex: 'none', bgcolor: colors.white }} />
         ))}
       </Box>
 

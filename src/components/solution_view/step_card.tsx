@@ -7,6 +7,7 @@ import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { SolutionStep } from '../../api/records';
 import { colors } from '../../core/theme';
+import { touchTarget } from '../common';
 import { MathText } from '../math_text';
 import { TtsButton } from '../tts';
 import { lessonColors } from './palette';
@@ -62,7 +63,7 @@ export function StepCard({ index, step, open, onToggle }: StepCardProps) {
           <ButtonBase
             onClick={onToggle}
             aria-expanded={open}
-            sx={{ mt: 1, borderRadius: 1, color: lessonColors.blue, fontSize: 15, fontWeight: 600, gap: 0.25, px: 0.5, py: 0.25, ml: -0.5 }}
+            sx={{ ...touchTarget(), mt: 1.5, mb: 0.5, borderRadius: 1, color: lessonColors.blue, fontSize: 15, fontWeight: 600, gap: 0.25, px: 0.5, py: 0.25, ml: -0.5 }}
           >
             🤔 为什么这样做？
             {open ? <ExpandLessRounded fontSize="small" /> : <ExpandMoreRounded fontSize="small" />}

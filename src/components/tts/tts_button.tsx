@@ -7,6 +7,7 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { useMounted, useNotifier } from '../../core/change_notifier';
 import { TtsController } from './tts_controller';
 import { colors } from '../../core/theme';
+import { touchTarget } from '../common/touch_target';
 
 
 interface TtsButtonProps {
@@ -34,7 +35,7 @@ export function TtsButtonView({ look, size = 22, label, onClick }: { look: TtsLo
   const playing = look === 'playing';
   if (label !== undefined) {
     return (
-      <Button variant="text" startIcon={icon} onClick={onClick} sx={{ color: playing ? colors.error : colors.brand, minWidth: 0 }}>
+      <Button variant="text" startIcon={icon} onClick={onClick} sx={{ ...touchTarget(), color: playing ? colors.error : colors.brand, minWidth: 0 }}>
         {playing ? '停止' : label}
       </Button>
     );
@@ -42,7 +43,7 @@ export function TtsButtonView({ look, size = 22, label, onClick }: { look: TtsLo
   const name = playing ? '停止朗读' : '读给我听';
   return (
     <Tooltip title={name}>
-      <IconButton aria-label={name} onClick={onClick} size="small">
+      <IconButton aria-label={name} onClick={onClick} size="small" sx={touchTarget()}>
         {icon}
       </IconButton>
     </Tooltip>

@@ -7,7 +7,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { SUBJECT_TABLE } from '../../components/common';
+import { SUBJECT_TABLE, touchTarget } from '../../components/common';
 import { colors } from '../../core/theme';
 
 /** The chip's text: the subject's emoji (none for a subject outside the table), a blank, the name. */
@@ -52,7 +52,7 @@ export function SubjectChips({ subjects, selected, onPick }: { subjects: readonl
       aria-pressed={on}
       color={on ? 'primary' : 'default'}
       variant={on ? 'filled' : 'outlined'}
-      sx={{ flex: 'none', fontSize: 14, fontWeight: on ? 700 : 500, bgcolor: on ? undefined : colors.white }}
+      sx={{ ...touchTarget(), flex: 'none', fontSize: 14, fontWeight: on ? 700 : 500, bgcolor: on ? undefined : colors.white }}
     />
   );
   return (

@@ -9,12 +9,18 @@ import { useStartedModel } from '../../core/change_notifier';
 import { appScreenDeps, ErrorView, OfflineBanner, SubjectChip, useIsWide } from '../../components/common';
 import { askToConfirm } from '../../components/common/confirm_dialog';
 import { PageBar } from '../../components/common/page_bar';
+import { colors } from '../../core/theme';
 import { openPractice } from '../../components/knowledge';
 import { openDiagramPage } from '../diagram_page';
 import { openAskSheet } from './ask_sheet';
 import { RecordActions, type MenuChoice } from './record_actions';
 import { RecordBody } from './record_body';
 import { recordDeps, RecordPageModel, type RecordPageInput } from './record_model';
+
+const FAB_GAP = 16;
+const FAB_HEIGHT = 48;
+/** The floating button with its gap above and below, above the system's bottom inset. */
+const FAB_BAND = `calc(${2 * FAB_GAP + FAB_HEIGHT}px + env(safe-area-inset-bottom, 0px))`;
 
 export interface RecordPageProps extends RecordPageInput {
   /** Closes the page (back, and after a delete). */
@@ -50,6 +56,8 @@ export default function RecordPage({ id, record, mode, onClose }: RecordPageProp
     }
   };
 
+  const showAsk = current !== null && !wide && model.mode === 'direct' && current.solution !== null && !model.solving;
+
   let body;
   if (model.error !== null) {
     body = <ErrorView message={model.error} onRetry={() => void model.load()} />;
@@ -63,14 +71,14 @@ export default function RecordPage({ id, record, mode, onClose }: RecordPageProp
     body = (
       <>
         {model.offline ? <OfflineBanner /> : null}
+        {/* Under the floating "问zu" a band of its own: the lesson never scrolls beneath it. */}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <RecordBody model={model} wide={wide} onDiagram={openDiagram} onPractice={practice} onAsk={ask} />
         </Box>
+        {showAsk ? <Box aria-hidden sx={{ flex: 'none', height: FAB_BAND, borderTop: `1px solid ${colors.mascotFrom}` }} /> : null}
       </>
     );
   }
-
-  const showAsk = current !== null && !wide && model.mode === 'direct' && current.solution !== null && !model.solving;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden', position: 'relative' }}>
@@ -85,7 +93,7 @@ export default function RecordPage({ id, record, mode, onClose }: RecordPageProp
           variant="extended"
           color="primary"
           onClick={ask}
-          sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', fontWeight: 700, fontSize: 16, gap: 1 }}
+          sx={{ position: 'absolute', right: 16, bottom: `calc(${FAB_GAP}px + env(safe-area-inset-bottom, 0px))`, fontWeight: 700, fontSize: 16, gap: 1 }}
         >
           <ForumRounded />
           问zu

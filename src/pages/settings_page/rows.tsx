@@ -8,6 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { TOUCH_SIZE } from '../../components/common';
 import { colors } from '../../core/theme';
 
 
@@ -118,7 +119,10 @@ function DropdownRow({ title, value, choices, onChange, subtitle }: {
             fontSize: 15,
             maxWidth: 200,
             // Without an underline the drop-down needs its own mark for keyboard focus.
+            // No box is drawn around the value: its hit area is a finger's size.
             '& .MuiSelect-select': { borderRadius: '8px', pl: '6px' },
+            // (over the drop-down's own minimum height)
+            '& .MuiSelect-select.MuiSelect-select': { minHeight: TOUCH_SIZE, boxSizing: 'border-box', display: 'flex', alignItems: 'center' },
             '& .MuiSelect-select:focus-visible': { outline: `2px solid ${colors.brand}`, outlineOffset: 2 },
           }}
           MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
