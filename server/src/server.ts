@@ -11,7 +11,7 @@ import { checkEndpoint, createModelEngine, type ModelConfig } from './engine/mod
 import { createHttpServer } from './http/adapter';
 import { serveApp } from './http/app_files';
 import { jsonBody } from './http/body';
-import { bodyLimits } from './http/body_limit';
+import { bodyLimits, skipBody } from './http/body_limit';
 import { requireUser, type AppEnv } from './http/context';
 import type { Services } from './services';
 import { errorResponse, HttpError, httpErrorOf, JSON_HEADERS, MESSAGES } from './http/errors';
@@ -124,7 +124,8 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
     s.log(`${c.req.method} ${c.req.path} failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
     return errorResponse(500, MESSAGES.server);
   });
-  app.notFound(() => errorResponse(404, MESSAGES.noRoute));
+  // the client gets the answer only when it could send its whole body
+  app.notFound(async (c) => errorResponse(404, MESSAGES.noRoute, await skipBody(c)));
 
   const hosts = allowedHostNames(options.allowedHosts);
   app.use('*', async (c, next) => {

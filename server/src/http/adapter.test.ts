@@ -47,6 +47,47 @@ describe('the HTTP adapter', () => {
     const r = await rawRequest(h.server.port, text);
     expect(r.status).toBe(status);
     expect(r.headers).toContain('content-type: application/json');
+    expect(r.headers).toContain('x-content-type-options: nosniff');
+    expect(JSON.parse(r.body)).toEqual({ detail: expect.stringMatching(/[\u4e00-\u9fff]/) });
+  });
+});
+
+/** Sends a body slowly, piece after piece; tells how much was sent before the server closed, and the answer. */
+function slowPost(port: number, path: string, token: string, bytes: number, pieces: number, chunked: boolean): Promise<{ sentAll: boolean; status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let sent = 0;
+    let answer = '';
+    socket.on('data', (b: Buffer) => (answer += b.toString('utf8')));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const split = answer.indexOf('\r\n\r\n');
+      resolve({ sentAll: sent === bytes, status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), body: answer.slice(split + 4) });
+    });
+    socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\n${chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${bytes}`}\r\n\r\n`);
+    const size = Math.ceil(bytes / pieces);
+    const next = () => {
+      if (socket.destroyed || socket.readableEnded) return;
+      const n = Math.min(size, bytes - sent);
+      const piece = Buffer.alloc(n, 0x61);
+      socket.write(chunked ? Buffer.concat([Buffer.from(`${n.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece);
+      sent += n;
+      if (sent < bytes) setTimeout(next, 40);
+      else socket.end(chunked ? '0\r\n\r\n' : undefined);
+    };
+    next();
+  });
+}
+
+describe('bodies the server does not need', () => {
+  test.each([
+    ['/api/nothing', 'without a length', true],
+    ['/nothing', 'with its length', false],
+  ])('an over-limit body to %s %s, sent slowly, is read and answered, not cut', async (path, _how, chunked) => {
+    h = await startHarness();
+    const r = await slowPost(h.server.port, path, h.token, 2 * 1024 * 1024, 32, chunked);
+    expect(r.sentAll).toBe(true);
+    expect(r.status).toBe(404);
     expect(JSON.parse(r.body)).toEqual({ detail: expect.stringMatching(/[\u4e00-\u9fff]/) });
   });
 });

@@ -26,7 +26,7 @@ function parserError(err: NodeJS.ErrnoException, socket: Duplex): void {
     : [400, MESSAGES.badRequest];
   const body = JSON.stringify({ detail });
   socket.end(`HTTP/1.1 ${status} ${REASONS[status]}\r\ncontent-type: application/json; charset=utf-8\r\n` +
-    `content-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\nconnection: close\r\n\r\n${body}`);
+    `content-length: ${Buffer.byteLength(body)}\r\ncache-control: no-store\r\nx-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`);
 }
 
 export function createHttpServer(fetch: (request: Request, env: object) => Response | Promise<Response>): Server {

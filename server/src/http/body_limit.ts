@@ -41,6 +41,16 @@ export async function tooLarge(reader: ReadableStreamDefaultReader<Uint8Array> |
   return new HttpError(413, detail, whole ? undefined : { connection: 'close' });
 }
 
+/**
+ * Reads and discards the body a request still has (up to the drain cap), before an answer that
+ * does not need it; headers that close the connection when it could not be read to its end.
+ */
+export async function skipBody(c: Context<AppEnv>): Promise<Record<string, string> | undefined> {
+  const body = c.req.raw.body;
+  if (!body || body.locked || c.req.raw.bodyUsed) return undefined;
+  return (await discard(body.getReader(), drainCap(bodyLimitOf(c)))) ? undefined : { connection: 'close' };
+}
+
 export function bodyLimitOf(c: Context<AppEnv>): BodyLimit {
   return c.get('bodyLimit') ?? DEFAULT_JSON_LIMIT;
 }

@@ -76,6 +76,18 @@ describe('multipart bodies read as they arrive', () => {
     await expect(parseMultipart(reader(bytes, []), BOUNDARY, { uploads, limit })).rejects.toMatchObject({ status: 400 });
   });
 
+  test('a part head over 16 KB is refused however it arrives', async () => {
+    const bytes = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="a"\r\nX-Pad: ${'p'.repeat(17_000)}\r\n\r\nx\r\n--${BOUNDARY}--`);
+    for (const cuts of [[], [100], [16_000], [17_100]]) {
+      const uploads = new RequestUploads(tempDir());
+      await expect(parseMultipart(reader(bytes, cuts), BOUNDARY, { uploads, limit })).rejects.toMatchObject({ status: 400 });
+    }
+    // a head just under the cap is fine
+    const fits = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="a"\r\nX-Pad: ${'p'.repeat(16_000)}\r\n\r\nx\r\n--${BOUNDARY}--`);
+    const form = await parseMultipart(reader(fits, []), BOUNDARY, { uploads: new RequestUploads(tempDir()), limit });
+    expect(form.fields.get('a')).toBe('x');
+  });
+
   test('past the limit: 413 after reading the rest; a refusing byte count stops the upload', async () => {
     const uploads = new RequestUploads(tempDir());
     const big = body([], [['image', new Uint8Array(5000)]]);

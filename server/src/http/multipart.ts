@@ -150,6 +150,7 @@ export async function parseMultipart(reader: ReadableStreamDefaultReader<Uint8Ar
           if (buf.length > MAX_PART_HEAD) throw badForm();
           return;
         }
+        if (end > MAX_PART_HEAD) throw badForm(); // a long head that came in one piece
         await startPart(end < 0 ? '' : buf.subarray(0, end).toString('utf8'));
         buf = buf.subarray(end < 0 ? 2 : end + 4);
         state = 'data';
