@@ -87,6 +87,23 @@ describe('accounts', () => {
     await h.login();
   });
 
+  test('a use within an hour of the last recorded one is not recorded: the login may end up to an hour early', async () => {
+    const day = 86_400_000;
+    const hour = 3_600_000;
+    let clock = Date.UTC(2025, 0, 10, 8);
+    h = await startHarness({ now: () => clock, tokenIdleDays: 30 });
+    const token = await h.login();
+    clock += hour - 60_000; // within the hour: not written down
+    expect((await h.call('/api/auth/me', { token })).status).toBe(200);
+    clock += 30 * day - hour + 120_000; // 30 days and a minute after the login, 30 days less 59 minutes after this use
+    expect((await h.call('/api/auth/me', { token })).status).toBe(401);
+    const kept = await h.login();
+    clock += hour + 60_000; // past the hour: written down
+    expect((await h.call('/api/auth/me', { token: kept })).status).toBe(200);
+    clock += 30 * day - 60_000;
+    expect((await h.call('/api/auth/me', { token: kept })).status).toBe(200);
+  });
+
   test('generated passwords are kept in a file only the owner can read, and survive a restart', async () => {
     h = await startHarness({ demoPassword: undefined });
     const file = join(h.dataDir, 'credentials.json');
