@@ -73,7 +73,8 @@ function slowPost(port: number, path: string, token: string, bytes: number, piec
       socket.write(chunked ? Buffer.concat([Buffer.from(`${n.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece);
       sent += n;
       if (sent < bytes) setTimeout(next, 40);
-      else socket.end(chunked ? '0\r\n\r\n' : undefined);
+      else if (chunked) socket.end('0\r\n\r\n');
+      else socket.end();
     };
     next();
   });
