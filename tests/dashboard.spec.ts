@@ -111,9 +111,12 @@ test.describe('dashboard details', () => {
     const token = await tokenFor(server);
     await solveTyped(server, token, '小明有 3 个苹果，又买了 5 个，一共几个？');
     await server.fault({ method: 'GET', path: '/api/records', status: 500, detail: '坏了' });
+    // The catalogue is the last answer of the start: no reload of the pupil's state follows it.
+    const catalogue = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/models');
     await loginAs(page, server);
     await expect(home(page).getByText('最近的题没加载出来')).toBeVisible();
     await expect(home(page).getByText('还没有题目，拍一道试试吧 📷')).toHaveCount(0);
+    await catalogue;
     await server.clearFaults();
     await home(page).getByRole('button', { name: '重试', exact: true }).click();
     await expect(home(page).getByRole('list', { name: '最近的题' }).getByRole('listitem')).toHaveCount(1);

@@ -2,6 +2,7 @@
 // text runs nothing and stays on the screen, links open outside, pictures come only from the
 // tutor server, and a growing reply keeps its finished blocks.
 import type { Page } from '@playwright/test';
+import { pageSettled } from './fixtures/settled';
 import { demoToken, expect, openHarness, test } from './math_harness/fixture';
 
 const PNG = Buffer.from(
@@ -116,7 +117,7 @@ test.describe('hostile tutor text', () => {
       await show(page, [input]);
       await expect(text(page).locator('.math-text:not(.math-text-plain)')).toHaveCount(1);
       // Let the page run anything the text might have smuggled in.
-      await page.waitForTimeout(200);
+      await pageSettled(page);
       expect(await faults(page)).toEqual([]);
     });
   }

@@ -311,16 +311,23 @@ test.describe('notifications', () => {
   test('cancel stops a scheduled notification and forgets it', async ({ page, context, harnessUrl }) => {
     await context.grantPermissions(['notifications'], { origin: harnessUrl });
     await page.addInitScript(recordNotifications);
+    await page.clock.install();
     await openHarness(page, harnessUrl);
-    const after = await page.evaluate(async (n) => {
+    const before = await page.evaluate(async (n) => {
       const notifications = window.__platform.notifications;
       await notifications.scheduleDaily({ ...n, firstAt: Date.now() + 200 });
-      const before = notifications.pending().length;
+      const scheduled = notifications.pending().length;
       await notifications.cancel(1001);
-      await new Promise((resolve) => setTimeout(resolve, 600));
-      return { before, pending: notifications.pending().length, stored: localStorage.getItem('lumora:notifications'), shown: (window as unknown as { __shown: unknown[] }).__shown.length };
+      return scheduled;
     }, reminder);
-    expect(after).toEqual({ before: 1, pending: 0, stored: null, shown: 0 });
+    // Past the moment it was due, on the page's own clock.
+    await page.clock.runFor(600);
+    const after = await page.evaluate(() => ({
+      pending: window.__platform.notifications.pending().length,
+      stored: localStorage.getItem('lumora:notifications'),
+      shown: (window as unknown as { __shown: unknown[] }).__shown.length,
+    }));
+    expect({ before, ...after }).toEqual({ before: 1, pending: 0, stored: null, shown: 0 });
   });
 
   test('shows through the service worker registration when one is active', async ({ page, context, harnessUrl }) => {
@@ -381,15 +388,19 @@ test.describe('audio', () => {
       const { files, audio } = window.__platform;
       await files.mkdirs('/tmp/tts');
       await files.writeBytes('/tmp/tts/long.wav', window.__harness.toneWav(0.6));
-      let completions = 0;
-      audio.onComplete(() => completions++);
+      await files.writeBytes('/tmp/tts/after.wav', window.__harness.toneWav(0.8));
+      const completedAt: number[] = [];
+      audio.onComplete(() => completedAt.push(performance.now()));
       await audio.play('/tmp/tts/long.wav');
       await audio.stop();
-      await new Promise((resolve) => setTimeout(resolve, 900));
+      // A longer file played to its end after the stop: the stopped one, had it gone on, would end first.
+      const started = performance.now();
+      await audio.play('/tmp/tts/after.wav');
+      while (completedAt.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
       const missing = await audio.play('/tmp/tts/none.wav').then(() => 'played', () => 'rejected');
-      return { completions, missing, playing: document.querySelectorAll('audio').length };
+      return { completions: completedAt.length, afterOwn: completedAt[0] - started >= 700, missing, playing: document.querySelectorAll('audio').length };
     });
-    expect(result).toEqual({ completions: 0, missing: 'rejected', playing: 0 });
+    expect(result).toEqual({ completions: 1, afterOwn: true, missing: 'rejected', playing: 0 });
   });
 
   test('a stop or a new file while a file is still being read wins: the old one never sounds', async ({ page, harnessUrl }) => {

@@ -1,5 +1,6 @@
 // A record whose every field is hostile or of the wrong type: the record page, its chat and its
 // cards show it without running script, without growing wider than the screen, without failing.
+import { pageSettled } from './fixtures/settled';
 import { expect, openHarness, openRecord, recordPage, test } from './record_harness/fixture';
 
 const LONG = 'x'.repeat(20_000);
@@ -43,7 +44,8 @@ for (const [size, viewport] of [['phone', { width: 412, height: 915 }], ['tablet
     await expect(record.getByTestId('pupil-bubble')).toHaveCount(1);
     await record.getByRole('button', { name: '看完整讲解', exact: true }).click();
     await expect(record.getByRole('button', { name: '看讲解' })).toHaveAttribute('aria-pressed', 'true');
-    await page.waitForTimeout(500);
+    await expect(record.locator('.math-text').first()).toBeVisible();
+    await pageSettled(page);
     // The app bar stays in view: only the body scrolls.
     await expect(record.getByRole('button', { name: '返回' })).toBeInViewport();
 

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures/server';
 import { SIZES, loginAs, tab, toasts } from './fixtures/app';
+import { demoToken } from './fixtures/test_server';
 import { hitSize } from './fixtures/touch';
 
 /** Bodies of the PUT /api/settings requests the page sent, parsed. */
@@ -74,7 +75,7 @@ for (const [size, viewport] of SIZES) {
 
       // The answer, not the pick, is what the page shows.
       const stored = await (await fetch(server.url + '/api/settings', {
-        headers: { Authorization: 'Bearer ' + (await tokenOf(server)) },
+        headers: { Authorization: 'Bearer ' + (await demoToken(server)) },
       })).json();
       await server.fault({ method: 'PUT', path: '/api/settings', body: JSON.stringify({ ...stored, default_mode: 'guided', grade: '初一' }), times: 1 });
       await pick(page, main, '默认讲题方式', '直接看讲解');
@@ -85,7 +86,7 @@ for (const [size, viewport] of SIZES) {
 
     test('account, server and app rows; clearing the offline cache', async ({ page, server }) => {
       const main = await openSettings(page, server);
-      const me = await (await fetch(server.url + '/api/auth/me', { headers: { Authorization: 'Bearer ' + (await tokenOf(server)) } })).json();
+      const me = await (await fetch(server.url + '/api/auth/me', { headers: { Authorization: 'Bearer ' + (await demoToken(server)) } })).json();
       await expect(main.getByText(String(me.user.display_name), { exact: true })).toBeVisible();
       await expect(main.getByText('账号 ' + server.demo.username, { exact: true })).toBeVisible();
       await expect(main.getByRole('img', { name: '已连接' })).toBeVisible();
@@ -390,15 +391,6 @@ test.describe('settings on a small phone', () => {
     expect(await overflow()).toBe(0);
   });
 });
-
-async function tokenOf(server: { url: string; demo: { username: string; password: string } }): Promise<string> {
-  const res = await fetch(server.url + '/api/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(server.demo),
-  });
-  return String(((await res.json()) as { token: string }).token);
-}
 
 test('a finger reaches each drop-down over 44 pixels of height', async ({ page, server }) => {
   const main = await openSettings(page, server);

@@ -13,12 +13,4 @@ export function startMathServer(appDir: string, dataDir: string): Promise<Runnin
   return startServer({ host: '127.0.0.1', port: 0, dataDir, appDir, discoveryPort: null, quiet: true });
 }
 
-/** Logs the demo pupil in; returns the token. */
-export async function demoToken(server: RunningServer): Promise<string> {
-  const answer = await fetch(server.url + '/api/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(server.demo),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
+export { demoToken } from '../fixtures/test_server';

@@ -1,60 +1,21 @@
 // Playwright fixture of the record harness: built once per worker into a temporary folder and
 // served per test by a fresh stand-in tutor server; helpers that make records through the API.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
-import { build } from 'vite';
-import type { FaultRule } from '../../server/src/http/faults';
 import { pngHeader } from '../../server/src/engine/demo/test_images';
-import { startServer, type RunningServer } from '../../server/src/server';
+import { builtHarness, demoToken, withTestServer, type TestServer } from '../fixtures/test_server';
 
-const CONFIG = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
-
-export type RecordServer = RunningServer & {
-  /** Adds a fault rule (see POST /__faults). */
-  fault(rule: FaultRule): Promise<void>;
+export type RecordServer = TestServer & {
   /** The demo pupil's token. */
   token: string;
   /** A JSON request as the demo pupil. */
   call(method: string, path: string, body?: unknown): Promise<{ status: number; json: unknown }>;
 };
 
-async function login(url: string, demo: RunningServer['demo']): Promise<string> {
-  const answer = await fetch(url + '/api/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(demo),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
-
 export const test = base.extend<{ server: RecordServer }, { harnessDir: string }>({
-  harnessDir: [
-    async ({}, provide) => {
-      const dir = mkdtempSync(join(tmpdir(), 'lumora-record-harness-'));
-      await build({ configFile: CONFIG, build: { outDir: dir, emptyOutDir: true } });
-      await provide(dir);
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
+  harnessDir: builtHarness(new URL('./vite.config.ts', import.meta.url)),
   server: async ({ harnessDir }, provide) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-record-data-'));
-    const running = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      appDir: harnessDir,
-      discoveryPort: null,
-      quiet: true,
-      faults: true,
-      demoPassword: 'demo-pass-123',
-      adminPassword: 'admin-pass-123',
-    });
-    try {
-      const token = await login(running.url, running.demo);
+    await withTestServer({ appDir: harnessDir }, async (running) => {
+      const token = await demoToken(running);
       const call = async (method: string, path: string, body?: unknown) => {
         const answer = await fetch(running.url + path, {
           method,
@@ -64,19 +25,8 @@ export const test = base.extend<{ server: RecordServer }, { harnessDir: string }
         const text = await answer.text();
         return { status: answer.status, json: text ? (JSON.parse(text) as unknown) : null };
       };
-      await provide({
-        ...running,
-        token,
-        call,
-        fault: async (rule) => {
-          const answer = await fetch(running.url + '/__faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) });
-          if (!answer.ok) throw new Error(`fault rule refused: ${answer.status}`);
-        },
-      });
-    } finally {
-      await running.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+      await provide({ ...running, token, call });
+    });
   },
 });
 

@@ -1,30 +1,16 @@
 // Playwright fixture of the study harness: the record harness's server fixture (a fresh stand-in
 // tutor server per test, the demo pupil's token, faults) serving this harness instead, and
 // helpers to open the practice and homework screens and to read what the server answered.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import type { PracticeInput } from '../../src/pages/practice_page';
 import { pngPicture } from '../fixtures/asking';
+import { builtHarness } from '../fixtures/test_server';
 import { expect, test as recordTest, type RecordServer } from '../record_harness/fixture';
 
 export { expect, requests, toasts, type RecordServer } from '../record_harness/fixture';
 
-const CONFIG = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
-
 export const test = recordTest.extend<Record<never, never>, { harnessDir: string }>({
-  harnessDir: [
-    async ({}, provide) => {
-      const dir = mkdtempSync(join(tmpdir(), 'lumora-study-harness-'));
-      await build({ configFile: CONFIG, build: { outDir: dir, emptyOutDir: true } });
-      await provide(dir);
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
+  harnessDir: builtHarness(new URL('./vite.config.ts', import.meta.url)),
 });
 
 /** Opens the harness logged in as the demo pupil. */

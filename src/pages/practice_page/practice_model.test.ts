@@ -74,9 +74,10 @@ describe('generation', () => {
 
   test('an answer arriving after the page is gone changes nothing', async () => {
     const { m } = await model();
+    const asked = vi.spyOn(m, 'generate');
     m.start();
     m.stop();
-    await new Promise((r) => setTimeout(r, 50));
+    await asked.mock.results[0].value;
     expect(m.items).toEqual([]);
   });
 });
