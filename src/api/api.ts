@@ -351,4 +351,3 @@ export class Api implements ApiCore {
   }
 }
 
-export const api: Api = Api.instance;

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { api } from '../api/api';
+import { Api } from '../api/api';
 import { showToast, ToastHost } from '../components/common';
 import { TtsController } from '../components/tts/tts_controller';
 import { LoginPage } from '../pages/login_page';
@@ -46,7 +46,7 @@ function stopReadAloud(): void {
 /** The root: theme, the one navigator, login page or shell, logout and login expiry. */
 export function LumoraApp() {
   const theme = useMemo(() => buildTheme(), []);
-  const [loggedIn, setLoggedIn] = useState(() => api.baseUrl !== '' && api.token !== '');
+  const [loggedIn, setLoggedIn] = useState(() => Api.instance.baseUrl !== '' && Api.instance.token !== '');
   // Read by the expiry handler between renders.
   const loggedInNow = useRef(loggedIn);
   const observers = useMemo(() => [new TtsRouteObserver(stopReadAloud)], []);
@@ -62,7 +62,7 @@ export function LumoraApp() {
   }, []);
 
   const logout = useCallback(async () => {
-    await api.logout();
+    await Api.instance.logout();
     goLogin();
   }, [goLogin]);
 
@@ -74,11 +74,11 @@ export function LumoraApp() {
   useEffect(() => {
     // Called on every 401 while a token is set; the first one while logged in ends the session
     // (one return to the login page, one snack bar), the others find it ended.
-    api.onLoginExpired = async () => {
+    Api.instance.onLoginExpired = async () => {
       if (!loggedInNow.current) return;
       loggedInNow.current = false;
       try {
-        await api.setToken('');
+        await Api.instance.setToken('');
       } catch {
         // Gone from memory already; a stored copy is rejected again on the next start.
       }
@@ -89,7 +89,7 @@ export function LumoraApp() {
       if (state !== 'resumed') stopReadAloud();
     });
     return () => {
-      api.onLoginExpired = null;
+      Api.instance.onLoginExpired = null;
       offLifecycle();
     };
   }, [goLogin]);

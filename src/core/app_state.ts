@@ -140,4 +140,3 @@ export class AppState extends ChangeNotifier {
   }
 }
 
-export const appState: AppState = AppState.instance;

@@ -2,7 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import { api } from '../../api/api';
+import { Api } from '../../api/api';
 import { colors } from '../../core/theme';
 
 function imageType(bytes: Uint8Array): string {
@@ -30,7 +30,7 @@ export function NetImage({ image, fit, height, alt = '' }: NetImageProps) {
   useEffect(() => {
     let alive = true;
     let url: string | null = null;
-    api.loadImage(image).then(
+    Api.instance.loadImage(image).then(
       (bytes: Uint8Array) => {
         if (!alive) return;
         const copy = new Uint8Array(bytes);

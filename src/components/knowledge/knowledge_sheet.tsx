@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import FitnessCenterRounded from '@mui/icons-material/FitnessCenterRounded';
-import { api } from '../../api/api';
+import { Api } from '../../api/api';
 import { errorText } from '../../api/api_exception';
 import { knowledgeCard, type KnowledgeCard } from '../../api/knowledge';
 import { useMounted } from '../../core/change_notifier';
@@ -122,7 +122,7 @@ export default function KnowledgeSheet(props: KnowledgeSheetProps) {
   const load = useCallback(async () => {
     setError(null);
     try {
-      const card = await knowledgeCard(api, subject, name);
+      const card = await knowledgeCard(Api.instance, subject, name);
       if (mounted.current) setData(card);
     } catch (e) {
       if (mounted.current) setError(errorText(e));

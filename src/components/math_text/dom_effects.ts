@@ -1,6 +1,6 @@
 // What a rendered tutor text needs from the page: server pictures, wide formulas, links.
 import { useEffect, useLayoutEffect, useRef, type MouseEvent, type RefObject } from 'react';
-import { api } from '../../api/api';
+import { Api } from '../../api/api';
 import { errorText } from '../../api/api_exception';
 import { getPlatform } from '../../platform/platform';
 import { showToast } from '../common';
@@ -15,7 +15,7 @@ export function useServerImages(root: RefObject<HTMLElement | null>, content: un
       const name = img.dataset.image ?? '';
       let url = urls.current.get(name);
       if (!url) {
-        url = api.loadImage(name).then((bytes) => URL.createObjectURL(new Blob([new Uint8Array(bytes)])));
+        url = Api.instance.loadImage(name).then((bytes) => URL.createObjectURL(new Blob([new Uint8Array(bytes)])));
         urls.current.set(name, url);
       }
       img.dataset.asked = '';

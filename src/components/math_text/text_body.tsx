@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { api } from '../../api/api';
+import { Api } from '../../api/api';
 import { normalizeMathMarkdown } from '../latex_normalize';
 import { useServerImages, useWideFormulas } from './dom_effects';
 import { GrowingText, type GrowingView } from './growing_text';
@@ -27,7 +27,7 @@ function joined(view: GrowingView): string {
  * where that differs from the blocks shown.
  */
 export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
-  const imageBase = api.baseUrl;
+  const imageBase = Api.instance.baseUrl;
   const grower = useMemo(() => new GrowingText((markdown) => renderer.renderMarkdown(markdown, { imageBase })), [renderer, imageBase]);
   const [view, setView] = useState<GrowingView | null>(() => (growing ? grower.update(text) : null));
   const streamed = useRef(growing);

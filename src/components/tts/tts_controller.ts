@@ -1,9 +1,9 @@
 // One app-wide read-aloud: at most one text is being fetched or played at a time.
 import type { Settings } from '../../api/account';
-import { api } from '../../api/api';
+import { Api } from '../../api/api';
 import { ApiException } from '../../api/api_exception';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { appState } from '../../core/app_state';
+import { AppState } from '../../core/app_state';
 import { getPlatform, MSG_AUDIO_UNPLAYABLE, PlaybackFailure, type AudioPlayer } from '../../platform/platform';
 import { showToast } from '../common';
 
@@ -17,8 +17,8 @@ interface TtsDependencies {
 }
 
 const defaults: TtsDependencies = {
-  synthesize: (text, speed, voice) => api.tts(text, speed, voice),
-  settings: () => appState.settings,
+  synthesize: (text, speed, voice) => Api.instance.tts(text, speed, voice),
+  settings: () => AppState.instance.settings,
   player: () => getPlatform().audio,
   showError: (message) => showToast(message, { error: true }),
 };

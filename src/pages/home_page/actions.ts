@@ -1,6 +1,6 @@
 // Where the dashboard's actions lead: one place that names the screens it opens. Each opener
 // resolves once the opened screen has closed.
-import { api } from '../../api/api';
+import { Api } from '../../api/api';
 import { captureImage } from '../../components/capture';
 import { getPlatform, type ImageSource } from '../../platform/platform';
 import { openHomeworkPage } from '../homework_page';
@@ -49,7 +49,7 @@ export function openRecord(id: number): Promise<unknown> {
 export function openDownload(): void {
   let url: string;
   try {
-    url = api.pageUrl('/download');
+    url = Api.instance.pageUrl('/download');
   } catch {
     return;
   }

@@ -12,7 +12,7 @@ import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
 import { appScreenDeps, Mascot, OfflineBanner, useIsWide } from '../../components/common';
 import { RecordTile, RecordTileGrid } from '../../components/record_tile';
-import { appState } from '../../core/app_state';
+import { AppState } from '../../core/app_state';
 import { useNotifier, useStartedModel } from '../../core/change_notifier';
 import { useNavigator } from '../../core/navigator';
 import { colors } from '../../core/theme';
@@ -32,7 +32,7 @@ const hiddenHeading = {
 } as const;
 
 export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
-  useNotifier(appState);
+  useNotifier(AppState.instance);
   const model = useStartedModel(() => new DashboardModel(appScreenDeps()));
   const mounted = model.shownRef;
   const nav = useNavigator();
@@ -64,13 +64,13 @@ export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
   };
 
   const refresh = async () => {
-    await appState.refresh();
+    await AppState.instance.refresh();
     await model.load();
   };
 
   const retry = async () => {
     setRetrying(true);
-    await appState.refresh();
+    await AppState.instance.refresh();
     if (mounted.current) setRetrying(false);
     void model.load();
   };
@@ -85,8 +85,8 @@ export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
     { title: '智能练习', subtitle: '分析错题，推荐练习', icon: TrackChangesRounded, gradient: ['#81C784', '#43A047'], onTap: () => void practice() },
   ];
 
-  const announcement = appState.announcement;
-  const showConnection = !appState.online && !appState.offline && appState.error !== null;
+  const announcement = AppState.instance.announcement;
+  const showConnection = !AppState.instance.online && !AppState.instance.offline && AppState.instance.error !== null;
   const recent = model.recent;
 
   return (
@@ -100,14 +100,14 @@ export function DashboardPage({ onSeeAll }: { onSeeAll: () => void }) {
           <Mascot size={60} />
           <Box sx={{ minWidth: 0 }}>
             <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
-              {greetingFor(new Date().getHours()) + '，' + appState.studentName + '！'}
+              {greetingFor(new Date().getHours()) + '，' + AppState.instance.studentName + '！'}
             </Typography>
             <Typography sx={{ color: colors.muted, fontSize: 15, mt: 0.25 }}>{streakLine(model.stats)}</Typography>
           </Box>
         </Box>
         {model.latest ? <UpdateCard release={model.latest} onUpdate={openDownload} /> : null}
         {announcement.trim() !== '' ? <AnnouncementCard text={announcement} /> : null}
-        {showConnection ? <ConnectionCard error={appState.error ?? ''} busy={retrying} onRetry={() => void retry()} /> : null}
+        {showConnection ? <ConnectionCard error={AppState.instance.error ?? ''} busy={retrying} onRetry={() => void retry()} /> : null}
         <ActionGrid actions={actions} wide={wide} />
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, flex: 1 }}>

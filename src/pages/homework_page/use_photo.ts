@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { api } from '../../api/api';
+import { Api } from '../../api/api';
 
 export type PhotoState = { url: string } | { failed: true } | null;
 
@@ -20,7 +20,7 @@ export function usePhoto(bytes: Uint8Array | null | undefined, name: string | nu
     };
     if (typeof key !== 'string') show(key);
     else
-      api.loadImage(key).then(
+      Api.instance.loadImage(key).then(
         (data) => {
           if (alive) show(data);
         },

@@ -12,7 +12,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import WifiFindRounded from '@mui/icons-material/WifiFindRounded';
-import { Api, api } from '../../api/api';
+import { Api } from '../../api/api';
 import { AppState } from '../../core/app_state';
 import { useStartedModel } from '../../core/change_notifier';
 import { Mascot, showToast } from '../../components/common';
@@ -39,7 +39,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: () => void }) {
   const controller = useStartedModel(
     () =>
       new LoginController({
-        api,
+        api: Api.instance,
         refresh: () => AppState.instance.refresh(),
         discover: () => Api.discover(),
         toast: (message, error) => showToast(message, { error }),

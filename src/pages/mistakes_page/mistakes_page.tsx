@@ -14,7 +14,7 @@ import { appScreenDeps, EmptyView, ErrorView, OfflineBanner } from '../../compon
 import Tooltip from '../../components/lazy_tooltip';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { RecordTile, RecordTileGrid } from '../../components/record_tile';
-import { appState } from '../../core/app_state';
+import { AppState } from '../../core/app_state';
 import { useNotifier, useStartedModel } from '../../core/change_notifier';
 import { openRecordPage } from '../record_page';
 import { openReviewPage } from '../review_page';
@@ -51,7 +51,7 @@ function RecordList({ model }: { model: MistakesModel }) {
 }
 
 export function MistakesPage() {
-  useNotifier(appState);
+  useNotifier(AppState.instance);
   const model = useStartedModel(() => new MistakesModel(mistakesDeps(appScreenDeps())));
   // The tab bar follows a tap at once; the page below changes when the load ends.
   const [tabShown, setTabShown] = useState<MistakesTab>(0);
@@ -94,7 +94,7 @@ export function MistakesPage() {
           <Box component="main" sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 1100, mx: 'auto', boxSizing: 'border-box' }}>
             {mistakeTab && model.due > 0 ? <DueBanner due={model.due} onReview={review} /> : null}
             <SearchField onChange={(text) => model.search(text)} />
-            <SubjectChips subjects={appState.subjects} selected={shown.subject} onPick={(s) => model.pickSubject(s)} />
+            <SubjectChips subjects={AppState.instance.subjects} selected={shown.subject} onPick={(s) => model.pickSubject(s)} />
             {mistakeTab ? <MasteredCheck checked={shown.showMastered} onChange={(v) => model.setShowMastered(v)} /> : null}
             <RecordList model={model} />
           </Box>

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { changePassword as sendPassword } from '../../api/account';
-import { api } from '../../api/api';
-import { appState } from '../../core/app_state';
+import { Api } from '../../api/api';
+import { AppState } from '../../core/app_state';
 import { useMounted } from '../../core/change_notifier';
 import { useNavigator } from '../../core/navigator';
 import { Mascot, showToast } from '../../components/common';
@@ -18,9 +18,9 @@ import { errorText } from '../../api/api_exception';
 // A red dark enough for text on white.
 
 function StatusDot() {
-  const [color, label] = appState.online
+  const [color, label] = AppState.instance.online
     ? [colors.success, '已连接']
-    : appState.offline
+    : AppState.instance.offline
       ? [colors.warning, '离线']
       : [colors.error, '未连接'];
   return (
@@ -36,8 +36,8 @@ function StatusDot() {
 export function AccountGroup({ onLogout }: { onLogout: () => void }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const username = appState.user?.username ?? '';
-  const title = appState.user?.displayName || username;
+  const username = AppState.instance.user?.username ?? '';
+  const title = AppState.instance.user?.displayName || username;
 
   // What was typed for a change that failed: the dialog opens with it again (in memory only).
   const failedTry = useRef<PasswordAnswer | null>(null);
@@ -52,7 +52,7 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
       return;
     }
     try {
-      await sendPassword(api, answer.old, answer.new);
+      await sendPassword(Api.instance, answer.old, answer.new);
       if (mounted.current) showToast('密码已修改');
     } catch (error) {
       if (!mounted.current) return;
@@ -73,11 +73,11 @@ export function AccountGroup({ onLogout }: { onLogout: () => void }) {
         title={title}
         titleSize={17}
         titleBold
-        subtitle={'账号 ' + username + (appState.isAdmin ? ' · 管理员' : '')}
+        subtitle={'账号 ' + username + (AppState.instance.isAdmin ? ' · 管理员' : '')}
         end={<StatusDot />}
       />
-      <SettingsRow title="今天 AI 使用次数" end={<Box sx={{ fontSize: 15 }}>{usageText(appState.usage)}</Box>} />
-      <SettingsRow title="服务器" subtitle={api.baseUrl} subtitleSize={13} />
+      <SettingsRow title="今天 AI 使用次数" end={<Box sx={{ fontSize: 15 }}>{usageText(AppState.instance.usage)}</Box>} />
+      <SettingsRow title="服务器" subtitle={Api.instance.baseUrl} subtitleSize={13} />
       <SettingsRow title="修改密码" end={<ChevronRightRounded sx={{ color: colors.muted }} />} onClick={() => void changePassword()} />
       <SettingsRow
         title="退出登录"

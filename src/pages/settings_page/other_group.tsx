@@ -1,6 +1,6 @@
 import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
-import { api } from '../../api/api';
-import { appState } from '../../core/app_state';
+import { Api } from '../../api/api';
+import { AppState } from '../../core/app_state';
 import { useMounted } from '../../core/change_notifier';
 import { showToast } from '../../components/common';
 import { SettingsGroup, SettingsRow } from './rows';
@@ -11,11 +11,11 @@ import { errorText } from '../../api/api_exception';
 
 export function OtherGroup() {
   const mounted = useMounted();
-  const solveModel = appState.settings.solveModel || '-';
+  const solveModel = AppState.instance.settings.solveModel || '-';
 
   const clearCache = async () => {
     try {
-      await api.clearCache();
+      await Api.instance.clearCache();
       if (mounted.current) showToast('已清除');
     } catch (error) {
       if (mounted.current) showToast(errorText(error), { error: true });

@@ -3,7 +3,7 @@ import Collapse from '@mui/material/Collapse';
 import TextField from '@mui/material/TextField';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import type { Settings, SettingsChanges } from '../../api/account';
-import { appState } from '../../core/app_state';
+import { AppState } from '../../core/app_state';
 import { fieldOnWhiteSx } from '../../components/common';
 import { useMounted } from '../../core/change_notifier';
 import { SettingsGroup, SettingsRow, _dropdown } from './rows';
@@ -58,8 +58,8 @@ function TextbooksRow({ settings, save }: { settings: Settings; save: (partial: 
 export function ProfileGroup() {
   const save = useSave();
   const mounted = useMounted();
-  const settings = appState.settings;
-  const name = appState.studentName;
+  const settings = AppState.instance.settings;
+  const name = AppState.instance.studentName;
   // Rebuilds the field after an accepted name even when the held name stays the same.
   const [nameRound, setNameRound] = useState(0);
 
@@ -72,7 +72,7 @@ export function ProfileGroup() {
   return (
     <SettingsGroup title="我的信息">
       <SettingsRow title="称呼" end={<NameField key={name + '\u0000' + nameRound} name={name} onSubmit={(t) => void submitName(t)} />} />
-      {_dropdown('年级', appState.grade, gradeChoices, (grade) => void save({ grade }))}
+      {_dropdown('年级', AppState.instance.grade, gradeChoices, (grade) => void save({ grade }))}
       <TextbooksRow settings={settings} save={save} />
     </SettingsGroup>
   );

@@ -2,7 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { appState } from '../../core/app_state';
+import { AppState } from '../../core/app_state';
 import { useNotifier } from '../../core/change_notifier';
 import { AccountGroup } from './account_group';
 import { OtherGroup } from './other_group';
@@ -13,8 +13,8 @@ import { StudyGroup } from './study_group';
 
 /** The fourth tab: account, learning profile, read-aloud, reminder and app. */
 export function SettingsPage({ onLogout }: { onLogout: () => void }) {
-  useNotifier(appState);
-  const hasSettings = appState.settings.loaded;
+  useNotifier(AppState.instance);
+  const hasSettings = AppState.instance.settings.loaded;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="sticky" elevation={0}>

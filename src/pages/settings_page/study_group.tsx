@@ -1,4 +1,4 @@
-import { appState } from '../../core/app_state';
+import { AppState } from '../../core/app_state';
 import { SettingsGroup, SwitchRow, _dropdown } from './rows';
 import { useSave } from './use_save';
 import { modeChoices } from './values';
@@ -10,7 +10,7 @@ export function StudyGroup() {
       {_dropdown(
         '默认讲题方式',
         // As stored: a value outside the two modes shows no selection.
-        appState.settings.defaultMode,
+        AppState.instance.settings.defaultMode,
         modeChoices,
         (mode) => void save({ defaultMode: mode }),
         '引导模式下zu会一步步提问，让你自己想出来',
@@ -18,7 +18,7 @@ export function StudyGroup() {
       <SwitchRow
         title="拍的题自动加入错题本"
         subtitle="作业批改和练习中做错的题也会自动加入"
-        checked={appState.autoMistake}
+        checked={AppState.instance.autoMistake}
         onChange={(value) => void save({ autoMistake: value })}
       />
     </SettingsGroup>

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { SettingsChanges } from '../../api/account';
-import { appState } from '../../core/app_state';
+import { AppState } from '../../core/app_state';
 import { useMounted } from '../../core/change_notifier';
 import { showToast } from '../../components/common';
 import { errorText } from '../../api/api_exception';
@@ -14,7 +14,7 @@ export function useSave(): (partial: SettingsChanges) => Promise<boolean> {
   return useCallback(
     async (partial: SettingsChanges) => {
       try {
-        await appState.saveSettings(partial);
+        await AppState.instance.saveSettings(partial);
         return true;
       } catch (error) {
         if (mounted.current) showToast('保存失败：' + errorText(error), { error: true });

@@ -13,8 +13,8 @@ import { showToast, SUBJECT_TABLE } from '../../components/common';
 import { PageBar } from '../../components/common/page_bar';
 import { HANDWRITING_TITLES, openHandwritingPad } from '../../components/handwriting';
 import { showVoiceInput, VOICE_PROMPTS } from '../../components/voice';
-import { api } from '../../api/api';
-import { appState } from '../../core/app_state';
+import { Api } from '../../api/api';
+import { AppState } from '../../core/app_state';
 import { useMounted, useNotifier } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { openSolvePage } from '../solve_page';
@@ -24,9 +24,9 @@ import { appendDictation, subjectChipLabel } from './text_input_rules';
 export const HINT = '把题目打在这里，也可以点下面的按钮说出来或写出来～\n\n比如：解方程 3(x-1)=2x+5';
 
 export default function TextInputPage({ onBack }: { onBack: () => void }) {
-  useNotifier(appState);
+  useNotifier(AppState.instance);
   const mounted = useMounted();
-  const [owner] = useState(() => appState.user?.username ?? '');
+  const [owner] = useState(() => AppState.instance.user?.username ?? '');
   const [draft] = useState(() => takeDraft(owner));
   const [text, setText] = useState(draft?.text ?? '');
   const [subject, setSubject] = useState<string | null>(draft?.subject ?? null);
@@ -36,9 +36,9 @@ export default function TextInputPage({ onBack }: { onBack: () => void }) {
     typed.current = { text, subject };
   }, [text, subject]);
   useEffect(() => () => {
-    if (api.token === '') keepDraft(owner, typed.current);
+    if (Api.instance.token === '') keepDraft(owner, typed.current);
   }, [owner]);
-  const subjects = appState.subjects.filter((s) => s !== '其他');
+  const subjects = AppState.instance.subjects.filter((s) => s !== '其他');
 
   const submit = () => {
     if (text.trim() === '') {
