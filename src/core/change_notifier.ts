@@ -32,6 +32,15 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   return notifier;
 }
 
+/**
+ * One value read from the notifier: the component re-renders only when a notify changes it
+ * (compared with Object.is, so `read` must return a kept object when nothing changed).
+ */
+export function useNotifiedValue<T extends ChangeNotifier, V>(notifier: T, read: (notifier: T) => V): V {
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  return useSyncExternalStore(subscribe, () => read(notifier), () => read(notifier));
+}
+
 /** A ref that is true while the component is mounted: check it after every wait. */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);
@@ -57,9 +66,14 @@ interface StartStop {
 export function useStartedModel<T extends ChangeNotifier & StartStop>(create: () => T): T {
   const [model] = useState(create);
   useNotifier(model);
+  useStarted(model);
+  return model;
+}
+
+/** Starts the model while the component is mounted; its parts read what they show with useNotifiedValue. */
+export function useStarted(model: StartStop): void {
   useEffect(() => {
     model.start();
     return () => model.stop();
   }, [model]);
-  return model;
 }

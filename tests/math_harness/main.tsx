@@ -1,11 +1,13 @@
 // Test page of tutor text: MathText views and a SolutionView over the web platform, served by
 // the stand-in tutor server (logged in with the token in "#token=…"). Tests drive it through
-// window.__math; the stream benchmark through window.__bench. It loads no maths renderer of
-// its own: the first MathText fetches it.
+// window.__math; the stream benchmark through window.__bench (its own pieces, or a chat from the
+// server). It loads no maths renderer of its own: the first MathText fetches it.
 import { useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { Api } from '../../src/api/api';
+import { chat } from '../../src/api/records';
 import { MathText } from '../../src/components/math_text';
 import { SolutionView } from '../../src/components/solution_view';
 import { startClient, TestFrame, renderTestPage } from '../page_common/test_page';
@@ -94,10 +96,33 @@ async function stream(mode: 'math' | 'naive', pieces: string[], intervalMs: numb
   return { marks, end, text: box().textContent ?? '' };
 }
 
+/**
+ * The naive box fed from the tutor server's chat about a record: the whole reply rendered again
+ * on every piece, in a box styled like a tutor bubble's text.
+ */
+async function streamChat(recordId: number, phrase: string, style: { maxWidth: string; fontSize: string }): Promise<{ text: string }> {
+  const { renderNaive } = await import('./naive');
+  flushSync(() => change({ items: [], naive: true, solution: null }));
+  const box = document.querySelector<HTMLElement>('#naive')!;
+  Object.assign(box.style, style);
+  let text = '';
+  for await (const event of chat(Api.instance, recordId, { mode: 'guided', text: phrase, image: null })) {
+    if (event.delta !== null) {
+      text += event.delta;
+      box.innerHTML = renderNaive(text);
+    } else if (event.error !== null || event.done) {
+      break;
+    }
+  }
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  performance.mark('end');
+  return { text: box.textContent ?? '' };
+}
+
 declare global {
   interface Window {
     __math: typeof math;
-    __bench: { stream: typeof stream };
+    __bench: { stream: typeof stream; streamChat: typeof streamChat };
   }
 }
 
@@ -142,7 +167,7 @@ function Harness() {
 async function start(): Promise<void> {
   await startClient();
   window.__math = math;
-  window.__bench = { stream };
+  window.__bench = { stream, streamChat };
   renderTestPage(
     <TestFrame navigator={false}>
       <Harness />

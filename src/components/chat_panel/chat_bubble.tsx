@@ -1,3 +1,4 @@
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -6,13 +7,46 @@ import { colors } from '../../core/theme';
 import { Mascot, NetImage, showImageViewer, useIsWide } from '../common';
 import { TtsButton } from '../tts';
 import { MathText } from '../math_text';
+import type { ChatSession } from './chat_session';
 
-/** One message: the pupil's at the right on light orange, the tutor's at the left on white after the mascot. */
-export function ChatBubble({ message, streaming = false }: { message: ChatMessage; streaming?: boolean }) {
+/** The message of a live bubble: the tutor's, its text read from the session. */
+export const STREAMING_REPLY: ChatMessage = { role: 'model', text: '', image: null, hidden: false };
+
+/** The reply so far of a live bubble's session (null without one). */
+function useStreamingText(live: ChatSession | null): string | null {
+  const subscribe = useCallback((onChange: () => void) => (live ? live.addListener(onChange) : () => {}), [live]);
+  const read = () => live?.streaming ?? null;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * The bubble's text. A live bubble reads the reply from its session, so that each piece renders
+ * this part alone; the same MathText then shows the finished reply, which keeps what the growing
+ * text already laid out.
+ */
+function BubbleText({ text, live }: { text: string; live: ChatSession | null }) {
+  const streamed = useStreamingText(live);
+  const shown = live !== null ? (streamed ?? '') : text;
+  if (shown === '') return live !== null ? <Typography sx={{ color: colors.muted, fontSize: 16.5 }}>zu在想…</Typography> : null;
+  return <MathText text={shown} fontSize={16.5} growing={live !== null} />;
+}
+
+interface ChatBubbleProps {
+  message: ChatMessage;
+  /** A tutor's reply still streaming: its text comes from the session as it grows. */
+  live?: ChatSession | null;
+}
+
+/**
+ * One message: the pupil's at the right on light orange, the tutor's at the left on white after
+ * the mascot. A finished message renders again only when it is another message.
+ */
+export const ChatBubble = memo(function ChatBubble({ message, live = null }: ChatBubbleProps) {
   const wide = useIsWide();
-  const mine = message.role === 'user';
-  const image = message.image;
-  const text = message.text;
+  const streaming = live !== null;
+  const mine = !streaming && message.role === 'user';
+  const image = streaming ? null : message.image;
+  const text = streaming ? '' : message.text;
   const showSpeaker = !mine && !streaming && text !== '';
   return (
     <Box
@@ -43,11 +77,7 @@ export function ChatBubble({ message, streaming = false }: { message: ChatMessag
             <NetImage image={image} fit="cover" height={160} />
           </ButtonBase>
         ) : null}
-        {text === '' && streaming ? (
-          <Typography sx={{ color: colors.muted, fontSize: 16.5 }}>zu在想…</Typography>
-        ) : text !== '' ? (
-          <MathText text={text} fontSize={16.5} growing={streaming} />
-        ) : null}
+        <BubbleText text={text} live={live} />
         {showSpeaker ? (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.25, mb: -0.5, mr: -0.75 }}>
             <TtsButton text={text} size={20} />
@@ -56,4 +86,4 @@ export function ChatBubble({ message, streaming = false }: { message: ChatMessag
       </Box>
     </Box>
   );
-}
+});

@@ -1,5 +1,5 @@
 // The row under the conversation: pen, camera, the text field with its microphone, and send.
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +10,7 @@ import DrawRounded from '@mui/icons-material/DrawRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
+import { useNotifiedValue } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { fieldOnWhiteSx } from '../common';
 import type { ChatSession } from './chat_session';
@@ -33,10 +34,12 @@ function ToolButton({ title, disabled, onClick, children }: { title: string; dis
   );
 }
 
-export function ChatInput({ session, onPen, onCamera, onMic }: ChatInputProps) {
-  const busy = session.busy;
+/** Renders again only when what it shows changes (the multiline field measures itself on every render). */
+export const ChatInput = memo(function ChatInput({ session, onPen, onCamera, onMic }: ChatInputProps) {
+  const busy = useNotifiedValue(session, (s) => s.busy);
+  const input = useNotifiedValue(session, (s) => s.input);
+  const cursor = useNotifiedValue(session, (s) => s.cursorToEnd);
   const field = useRef<HTMLTextAreaElement | null>(null);
-  const cursor = session.cursorToEnd;
 
   useEffect(() => {
     if (cursor === 0) return;
@@ -65,7 +68,7 @@ export function ChatInput({ session, onPen, onCamera, onMic }: ChatInputProps) {
         multiline
         minRows={1}
         maxRows={4}
-        value={session.input}
+        value={input}
         onChange={(e) => session.setInput(e.target.value)}
         onKeyDown={onKeyDown}
         placeholder={session.mode === 'guided' ? '说说你的想法…' : '问问zu…'}
@@ -104,8 +107,8 @@ export function ChatInput({ session, onPen, onCamera, onMic }: ChatInputProps) {
           '&.Mui-disabled': { bgcolor: colors.brand, color: colors.white, opacity: 0.7 },
         }}
       >
-        {busy ? <CircularProgress size={20} thickness={5} sx={{ color: colors.white }} aria-label="zu正在回答" /> : <SendRounded />}
+        {busy ? <CircularProgress size={20} thickness={5} disableShrink sx={{ color: colors.white }} aria-label="zu正在回答" /> : <SendRounded />}
       </IconButton>
     </Box>
   );
-}
+});

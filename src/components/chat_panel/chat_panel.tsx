@@ -1,5 +1,5 @@
 // The conversation with the tutor about one record: a view over a ChatSession.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -10,14 +10,14 @@ import QuestionAnswerRounded from '@mui/icons-material/QuestionAnswerRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import type { TutorMode } from '../../api/account';
 import { questionText, type ChatMessage, type StudyRecord } from '../../api/records';
-import { useStartedModel } from '../../core/change_notifier';
+import { useNotifiedValue, useStarted } from '../../core/change_notifier';
 import { colors } from '../../core/theme';
 import { captureImage } from '../capture';
 import { appScreenDeps, Mascot, touchTarget } from '../common';
 import { askToConfirm } from '../common/confirm_dialog';
 import { openHandwritingPad } from '../handwriting';
 import { showVoiceInput } from '../voice';
-import { ChatBubble } from './chat_bubble';
+import { ChatBubble, STREAMING_REPLY } from './chat_bubble';
 import { ChatInput } from './chat_input';
 import { chatDeps, ChatSession } from './chat_session';
 
@@ -38,7 +38,12 @@ interface ChatPanelProps {
 const confirmReset = () => askToConfirm('chat_reset', { title: '重新开始对话？', message: '会清空这道题的聊天记录。', confirmLabel: '重新开始' });
 
 export function ChatPanel({ record, mode, onChat, onShowFull }: ChatPanelProps) {
-  const session = useStartedModel(() => new ChatSession(record, mode, onChat, chatDeps(appScreenDeps())));
+  const [session] = useState(() => new ChatSession(record, mode, onChat, chatDeps(appScreenDeps())));
+  useStarted(session);
+  // Each part reads what it shows: a piece of a reply renders the growing bubble alone.
+  const visible = useNotifiedValue(session, (s) => s.visibleMessages);
+  const replying = useNotifiedValue(session, (s) => s.streaming !== null);
+  const busy = useNotifiedValue(session, (s) => s.busy);
   const list = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
@@ -62,10 +67,19 @@ export function ChatPanel({ record, mode, onChat, onShowFull }: ChatPanelProps) 
     };
   }, [session]);
 
+  const inputActions = useMemo(
+    () => ({
+      onPen: () => void session.sendDrawing((drawing) => openHandwritingPad({ question: questionText(session.record), title: '写给zu看', drawing }), PEN_TEXT),
+      onCamera: () => void session.sendImage(() => captureImage({ cropTitle: '框出你写的部分', mounted: session.shownRef }), CAMERA_TEXT),
+      onMic: () => void session.voice(() => showVoiceInput('说说你的想法或问题')),
+    }),
+    [session],
+  );
+
   const guided = mode === 'guided';
-  const visible = session.visibleMessages;
-  const streaming = session.streaming;
-  const busy = session.busy;
+  const bubbles = visible.map((message, i) => <ChatBubble key={i} message={message} />);
+  // In the same list, under the key the finished reply will have: that bubble then shows it.
+  if (replying) bubbles.push(<ChatBubble key={visible.length} message={STREAMING_REPLY} live={session} />);
 
   return (
     <Box data-testid={'chat-panel-' + mode} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, minWidth: 0, flex: 1 }}>
@@ -85,9 +99,9 @@ export function ChatPanel({ record, mode, onChat, onShowFull }: ChatPanelProps) 
         ref={list}
         role="log"
         aria-label="和zu的对话"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, willChange: 'scroll-position' }}
       >
-        {visible.length === 0 && streaming === null ? (
+        {visible.length === 0 && !replying ? (
           <Box sx={{ m: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center', py: 3 }}>
             <Mascot size={64} />
             <Typography sx={{ color: colors.muted }}>{guided ? 'zu准备好了，我们开始吧！' : '哪里没看懂？可以打字、说话，或者写给我看～'}</Typography>
@@ -98,10 +112,7 @@ export function ChatPanel({ record, mode, onChat, onShowFull }: ChatPanelProps) 
             ) : null}
           </Box>
         ) : null}
-        {visible.map((message, i) => (
-          <ChatBubble key={i} message={message} />
-        ))}
-        {streaming !== null ? <ChatBubble message={{ role: 'model', text: streaming, image: null, hidden: false }} streaming /> : null}
+        {bubbles}
       </Box>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height: 44, flex: 'none', overflowX: 'auto', px: 2, scrollbarWidth: 'none' }}>
@@ -113,12 +124,7 @@ export function ChatPanel({ record, mode, onChat, onShowFull }: ChatPanelProps) 
         ))}
       </Box>
 
-      <ChatInput
-        session={session}
-        onPen={() => void session.sendDrawing((drawing) => openHandwritingPad({ question: questionText(session.record), title: '写给zu看', drawing }), PEN_TEXT)}
-        onCamera={() => void session.sendImage(() => captureImage({ cropTitle: '框出你写的部分', mounted: session.shownRef }), CAMERA_TEXT)}
-        onMic={() => void session.voice(() => showVoiceInput('说说你的想法或问题'))}
-      />
+      <ChatInput session={session} {...inputActions} />
     </Box>
   );
 }

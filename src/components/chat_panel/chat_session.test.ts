@@ -157,6 +157,25 @@ describe('sending', () => {
     expect(texts(server.session({ ...rec, chat: server.reported[0] }, 'guided'))).toEqual(['user:第二步为什么？', 'model:因为要移项']);
   });
 
+  test('the visible list stays the same list while pieces arrive, and is new once a message comes', async () => {
+    const server = fakeServer();
+    const session = server.session(record([{ role: 'model', text: '嗨' }, { role: 'user', text: '（系统）', hidden: true }]), 'direct');
+    session.start();
+    const before = session.visibleMessages;
+    const turn = session.send({ text: '为什么？' });
+    await server.settle();
+    const sending = session.visibleMessages;
+    expect(sending).not.toBe(before);
+    server.push({ delta: '因为' }, { delta: '要移项' });
+    await server.settle();
+    expect(session.streaming).toBe('因为要移项');
+    expect(session.visibleMessages).toBe(sending);
+    server.push({ done: true });
+    await turn;
+    expect(session.visibleMessages).not.toBe(sending);
+    expect(texts(session)).toEqual(['model:嗨', 'user:为什么？', 'model:因为要移项']);
+  });
+
   test('a stream that ends without done counts as done; no pieces give an empty tutor message', async () => {
     const server = fakeServer();
     const session = server.session(record(), 'direct');

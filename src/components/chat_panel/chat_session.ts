@@ -1,6 +1,6 @@
 // One conversation with the tutor about a record: the messages, the reply growing as it streams,
-// the text being typed. A plain object the panel reads through useNotifier; the record page owns the
-// record's chat and hears of each change through `onChat`.
+// the text being typed. A plain object; the panel's parts each read what they show of it. The record
+// page owns the record's chat and hears of each change through `onChat`.
 import { ApiException } from '../../api/api_exception';
 import type { TutorMode } from '../../api/account';
 import { chat, clearChat, type ChatEvent, type ChatMessage, type ChatSend, type StudyRecord } from '../../api/records';
@@ -60,7 +60,7 @@ export class ChatSession extends ScreenModel {
   private _cancelOpening: (() => void) | null = null;
   /** Closes the reply that streams. */
   private _reply: AbortController | null = null;
-  private _visible: { version: number; list: ChatMessage[] } | null = null;
+  private _visible: { from: ChatMessage[]; length: number; list: ChatMessage[] } | null = null;
   private _keptDrawing: StrokeModel | null = null;
 
   /** `onChat` gets the whole conversation after each finished reply and after a reset. */
@@ -80,10 +80,11 @@ export class ChatSession extends ScreenModel {
     return this._messages;
   }
 
-  /** The messages that are not hidden, in order. */
+  /** The messages that are not hidden, in order: the same list until a message comes or goes. */
   get visibleMessages(): readonly ChatMessage[] {
-    if (this._visible?.version !== this.version) {
-      this._visible = { version: this.version, list: this._messages.filter((m) => !m.hidden) };
+    const all = this._messages;
+    if (this._visible?.from !== all || this._visible.length !== all.length) {
+      this._visible = { from: all, length: all.length, list: all.filter((m) => !m.hidden) };
     }
     return this._visible.list;
   }

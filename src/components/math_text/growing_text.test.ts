@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { normalizeMathMarkdown } from '../latex_normalize';
 import { GrowingText } from './growing_text';
 import { renderMarkdown } from './math_renderer';
+import { CHAT_REPLY, chatReplyPieces } from '../../../tests/math_harness/chat_reply';
 import { REPLY, replyPieces } from '../../../tests/math_harness/reply';
 
 /** A renderer that counts what it was asked to render. */
@@ -43,15 +44,18 @@ describe('GrowingText', () => {
     expect(view.tail).toBe('丁');
   });
 
-  it('shows at every piece of a reply what a full render shows', () => {
+  it.each([
+    ['the maths lesson', REPLY, replyPieces(115)],
+    ['the guided chat reply', CHAT_REPLY, chatReplyPieces(115)],
+  ])('shows at every piece of %s what a full render shows', (_name, reply, pieces) => {
     const growing = new GrowingText((m) => renderMarkdown(m, { imageBase: '' }));
     let text = '';
-    for (const piece of replyPieces(115)) {
+    for (const piece of pieces) {
       text += piece;
       const view = growing.update(text);
       const shown = view.blocks.map((b) => b.__html).join('') + view.tail;
       expect(shown).toBe(renderMarkdown(normalizeMathMarkdown(text), { imageBase: '' }));
     }
-    expect(text).toBe(REPLY);
+    expect(text).toBe(reply);
   });
 });

@@ -4,11 +4,13 @@ import { Api } from '../../api/api';
 import { normalizeMathMarkdown } from '../latex_normalize';
 import { useServerImages, useWideFormulas } from './dom_effects';
 import { GrowingText, type GrowingView } from './growing_text';
+import { RenderPace } from './render_pace';
 import type { MathRenderer } from './renderer_loader';
 
-// A reply streams in faster than anyone reads: what is still growing is rendered again at most
-// once per frame and no more often than this.
-const GROWING_GAP_MS = 100;
+// A reply streams in faster than anyone reads: what is still growing is rendered again after a
+// frame, no more often than every 100 ms, and less often where rendering takes longer than half
+// of that (a slow device, a long page around the text).
+const PACE = { minGapMs: 100, maxGapMs: 1000 };
 
 interface TextBodyProps {
   renderer: MathRenderer;
@@ -34,31 +36,37 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
   if (growing) streamed.current = true;
 
   const latest = useRef(text);
-  const frame = useRef(0);
-  const last = useRef(-Infinity);
+  const pending = useRef<(() => void) | null>(null);
+  const [pace] = useState(() => new RenderPace(PACE));
   useEffect(() => {
     latest.current = text;
-    if (!growing || frame.current !== 0) return;
-    const run = (now: number) => {
-      if (now - last.current < GROWING_GAP_MS) {
-        frame.current = requestAnimationFrame(run);
-        return;
-      }
-      last.current = now;
-      // The text is rendered in a task of its own, and the frame after it lays it out and
-      // paints: two shorter tasks instead of one long one.
-      setTimeout(() => {
-        if (frame.current === 0) return;
-        frame.current = 0;
-        flushSync(() => setView(grower.update(latest.current)));
-      }, 0);
+    if (!growing || pending.current !== null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = 0;
+    const render = () => {
+      pending.current = null;
+      pace.started(performance.now());
+      flushSync(() => setView(grower.update(latest.current)));
+      // Measured to the task after the frame that laid it out and painted it.
+      requestAnimationFrame(() => setTimeout(() => pace.painted(performance.now()), 0));
     };
-    frame.current = requestAnimationFrame(run);
-  }, [text, growing, grower]);
+    // The text is rendered in a task of its own right after a frame, and the next frame lays it
+    // out and paints: two shorter tasks instead of one long one.
+    timer = setTimeout(() => {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        timer = setTimeout(render, 0);
+      });
+    }, pace.wait(performance.now()));
+    pending.current = () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [text, growing, grower, pace]);
   useEffect(
     () => () => {
-      cancelAnimationFrame(frame.current);
-      frame.current = 0;
+      pending.current?.();
+      pending.current = null;
     },
     [growing],
   );

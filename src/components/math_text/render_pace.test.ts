@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { RenderPace } from './render_pace';
+
+const options = { minGapMs: 100, maxGapMs: 1000 };
+
+describe('RenderPace', () => {
+  it('lets the first render start at once', () => {
+    expect(new RenderPace(options).wait(5)).toBe(0);
+  });
+
+  it.each([
+    // [render and its frame took, next render may start after the first one's start]
+    ['a quick render', 20, 100],
+    ['exactly half the least gap', 50, 100],
+    ['a slow render', 80, 160],
+    ['a very slow render', 700, 1000],
+  ])('spaces renders after %s', (_name, cost, gap) => {
+    const pace = new RenderPace(options);
+    pace.started(1000);
+    pace.painted(1000 + cost);
+    expect(pace.wait(1000 + cost)).toBe(Math.max(0, gap - cost));
+    expect(pace.wait(1000 + gap)).toBe(0);
+  });
+
+  it('keeps the least gap while a render has not painted yet', () => {
+    const pace = new RenderPace(options);
+    pace.started(1000);
+    expect(pace.wait(1040)).toBe(60);
+  });
+
+  it('goes by the last render only', () => {
+    const pace = new RenderPace(options);
+    pace.started(0);
+    pace.painted(400);
+    pace.started(800);
+    pace.painted(810);
+    expect(pace.wait(810)).toBe(90);
+  });
+});

@@ -1,0 +1,32 @@
+// How often a growing text renders again: at most every `minGapMs`, and, where a render with its
+// frame takes longer, spaced so that rendering takes at most half of the main thread's time.
+interface RenderPaceOptions {
+  minGapMs: number;
+  /** The longest gap, however slow the renders: the text still moves. */
+  maxGapMs: number;
+}
+
+export class RenderPace {
+  private _start = -Infinity;
+  private _cost = 0;
+
+  constructor(private readonly _options: RenderPaceOptions) {}
+
+  /** Milliseconds from `now` until the next render may start. */
+  wait(now: number): number {
+    const { minGapMs, maxGapMs } = this._options;
+    const gap = Math.min(maxGapMs, Math.max(minGapMs, 2 * this._cost));
+    return Math.max(0, this._start + gap - now);
+  }
+
+  /** A render starts. */
+  started(now: number): void {
+    this._start = now;
+    this._cost = 0;
+  }
+
+  /** The render started last has been laid out and painted. */
+  painted(now: number): void {
+    this._cost = Math.max(0, now - this._start);
+  }
+}
