@@ -19,7 +19,7 @@ afterEach(async () => {
 
 async function start(extra = {}) {
   fake = await startFakeOpenAI();
-  h = await startHarness({ engine: createModelEngine(testModelConfig(fake.url, { timeoutMs: 1500, ...extra })) });
+  h = await startHarness({ engine: createModelEngine(testModelConfig(fake.url, extra)) });
   await h.json('/api/settings', { method: 'PUT', json: { grade: '初二', textbooks: { 数学: '人教版' } } });
 }
 
@@ -157,7 +157,7 @@ describe('grading with the model', () => {
     ['a dropped connection', { drop: true }, 503, TUTOR_MESSAGES.busy],
     ['no answer in time', { hang: true }, 504, TUTOR_MESSAGES.slow],
   ])('%s: an error answer, and neither an attempt nor a mistake is kept', async (_name, reply, status, detail) => {
-    await start();
+    await start({ timeoutMs: 1500 });
     const [, , free] = await storedSet();
     fake.queue(reply);
     const r = await grade(free, { answer_text: 'x=7' });
