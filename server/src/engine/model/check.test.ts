@@ -66,6 +66,7 @@ describe('model settings', () => {
     [{ LUMORA_MODEL_BASE_URL: 'http://x/v1' }, /LUMORA_MODEL\b/],
     [{ LUMORA_MODEL_BASE_URL: 'ftp://x/v1', LUMORA_MODEL: 'm' }, /http/],
     [{ LUMORA_MODEL_BASE_URL: 'http://user:pw@x/v1', LUMORA_MODEL: 'm' }, /LUMORA_MODEL_API_KEY/],
+    [{ LUMORA_MODEL_BASE_URL: 'http://x/v1?api-key=secret', LUMORA_MODEL: 'm' }, /LUMORA_MODEL_API_KEY/],
     [{ LUMORA_MODEL_BASE_URL: 'http://x/v1', LUMORA_MODEL: 'm', LUMORA_MODEL_TIMEOUT_S: 'soon' }, /LUMORA_MODEL_TIMEOUT_S/],
     [{ LUMORA_MODEL_BASE_URL: 'http://x/v1', LUMORA_MODEL: 'm', LUMORA_MODEL_MAX_TOKENS: '0' }, /LUMORA_MODEL_MAX_TOKENS/],
   ])('%j is refused naming the setting', (env, message) => {

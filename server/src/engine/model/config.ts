@@ -57,6 +57,7 @@ export function modelConfigFrom(env: Record<string, string | undefined>): ModelC
     throw new ModelSetupError(`${MODEL_SETTINGS.baseUrl} is not an address: "${baseUrl}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ModelSetupError(`${MODEL_SETTINGS.baseUrl} must start with http:// or https://, got "${baseUrl}"`);
+  if (url.search || url.hash) throw new ModelSetupError(`${MODEL_SETTINGS.baseUrl} must be a plain address without ?… or #…; put a key in ${MODEL_SETTINGS.apiKey}`);
   if (url.username || url.password) throw new ModelSetupError(`${MODEL_SETTINGS.baseUrl} must not hold a user name or password; put the key in ${MODEL_SETTINGS.apiKey}`);
   const model = env[MODEL_SETTINGS.model]?.trim() ?? '';
   if (!model) throw new ModelSetupError(`--engine model needs ${MODEL_SETTINGS.model}, the name of the model to use`);
