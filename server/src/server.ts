@@ -121,7 +121,8 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
       s.log(`${c.req.method} ${c.req.path}: ${err.detail}${err.cause instanceof Error ? ` (${err.cause.message})` : ''}`);
       return errorResponse(err.status, err.detail);
     }
-    s.log(`${c.req.method} ${c.req.path} failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+    // a tutor call given up because the pupil went away (or the server stops) is no fault to log
+    if (!c.req.raw.signal.aborted && !s.shutdown.aborted) s.log(`${c.req.method} ${c.req.path} failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
     return errorResponse(500, MESSAGES.server);
   });
   // the client gets the answer only when it could send its whole body
