@@ -417,21 +417,27 @@ test.describe('audio', () => {
         return play.call(this);
       };
       const sounding = () => started.filter((a) => !a.paused && !a.ended).length;
-      const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+      // Once a file asked for later sounds, the earlier one has had every chance to start.
+      const untilSounding = async () => {
+        while (sounding() === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      };
 
       const stopped = audio.play('/tmp/tts/a.wav');
       await audio.stop();
       await stopped;
-      await settle();
+      await audio.play('/tmp/tts/b.wav');
+      await untilSounding();
       const afterStop = [started.length, sounding()];
+      await audio.stop();
 
       await Promise.all([audio.play('/tmp/tts/a.wav'), audio.play('/tmp/tts/b.wav')]);
-      await settle();
+      await untilSounding();
       const afterReplace = [started.length, sounding()];
       await audio.stop();
       return { afterStop, afterReplace, afterLastStop: sounding() };
     });
-    expect(result).toEqual({ afterStop: [0, 0], afterReplace: [1, 1], afterLastStop: 0 });
+    // Only b ever starts: once after the stop, once more as the replacement.
+    expect(result).toEqual({ afterStop: [1, 1], afterReplace: [2, 1], afterLastStop: 0 });
   });
 });
 

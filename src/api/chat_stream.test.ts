@@ -146,12 +146,17 @@ describe('chatStream', () => {
   });
 
   it('sends nothing until iterated', async () => {
-    const { api, server } = await rig((_q, res) => { sse(res); res.end('data: {"done":true}\n'); });
+    const { api, server } = await rig((q, res) => {
+      if (q.url === '/api/probe') return json(res, 200, {});
+      sse(res);
+      res.end('data: {"done":true}\n');
+    });
     const stream = api.chatStream(1, { mode: 'guided' });
-    await wait(50);
-    expect(server.received).toHaveLength(0);
+    // A request sent after the stream was made has arrived: the stream sent nothing before it.
+    await api.get('/api/probe', { cache: false });
+    expect(server.received.map((r) => r.url)).toEqual(['/api/probe']);
     expect(await drain(stream)).toEqual([{ done: true }]);
-    expect(server.received).toHaveLength(1);
+    expect(server.received).toHaveLength(2);
   });
 
   it('a missing server address fails when iterated', async () => {
@@ -188,7 +193,7 @@ describe('chatStream', () => {
     const done = collect((async function* () {
       for await (const e of api.chatStream(1, { mode: 'guided' }, { signal: controller.signal })) { events.push(e); yield e; }
     })());
-    await wait(100);
+    while (events.length === 0) await wait(5);
     controller.abort();
     expect(await done).toEqual({ events: [{ delta: 'a' }] });
   });
