@@ -196,8 +196,7 @@ for (const [size, viewport] of SIZES) {
       await dialog.getByLabel('原密码').fill('wrong-old');
       await dialog.getByLabel('再输一次').fill('abc123');
       await dialog.getByRole('button', { name: '确定' }).click();
-      await expect(toasts(page)).not.toHaveText('密码已修改');
-      await expect(toasts(page)).not.toBeEmpty();
+      await expect(toasts(page)).toHaveText(/原密码不对/);
 
       await main.getByRole('button', { name: '修改密码' }).click();
       expect(await fields()).toEqual(['wrong-old', 'abc123', 'abc123']);
