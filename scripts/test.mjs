@@ -15,6 +15,8 @@ const want = (suite) => only.length === 0 || only.includes(suite);
 ensureNodeModules();
 const totals = { passed: 0, failed: 0 };
 const summaries = [];
+/** Said again at the end, above the counts. */
+const notes = [];
 
 function run(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -42,6 +44,13 @@ if (want('lint')) {
 const scratch = mkdtempSync(join(tmpdir(), 'lumora-test-'));
 
 if (want('unit')) {
+  if (!process.env.LUMORA_TEST_DATABASE_URL) {
+    notes.push(process.env.LUMORA_REQUIRE_POSTGRES === '1'
+      ? 'PostgreSQL: LUMORA_REQUIRE_POSTGRES=1 but LUMORA_TEST_DATABASE_URL is not set: the PostgreSQL cases fail'
+      : 'PostgreSQL: the store\'s PostgreSQL cases were skipped: LUMORA_TEST_DATABASE_URL is not set '
+        + '(.ci/run starts a throw-away cluster; scripts/postgres_cluster.sh start gives one for a local run)');
+    console.log(notes[notes.length - 1]);
+  }
   const out = join(scratch, 'vitest.json');
   const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
   if (existsSync(out)) {
@@ -72,6 +81,6 @@ if (want('browser')) {
 }
 
 rmSync(scratch, { recursive: true, force: true });
-for (const line of summaries) console.log(line);
+for (const line of [...notes, ...summaries]) console.log(line);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);

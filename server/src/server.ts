@@ -38,6 +38,8 @@ import { RecordStore } from './store/records';
 import { SettingsStore } from './store/settings_store';
 import { DetectionStore } from './store/detections';
 import { TutorUsage } from './store/tutor_usage';
+import { TicketStore } from './store/tickets';
+import { sqliteSql } from './db/sql/connect';
 import { APP_RELEASE } from './app_release';
 import { makeDemoHistory } from './demo_history/index';
 
@@ -222,6 +224,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const services: Services = {
       db,
       accounts,
+      tickets: new TicketStore(sqliteSql(db), now),
       settings: new SettingsStore(db, tutor.model),
       records: new RecordStore(db, now),
       images: new ImageStore(db, options.dataDir, now, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),

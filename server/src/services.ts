@@ -10,12 +10,14 @@ import type { ImageStore } from './store/images';
 import type { PracticeStore } from './store/practice';
 import type { RecordStore } from './store/records';
 import type { SettingsStore } from './store/settings_store';
+import type { TicketStore } from './store/tickets';
 import type { TutorUsage } from './store/tutor_usage';
 
 /** What the routes work with. */
 export interface Services {
   db: Db;
   accounts: Accounts;
+  tickets: TicketStore;
   settings: SettingsStore;
   records: RecordStore;
   images: ImageStore;

@@ -66,7 +66,10 @@ export function accountRoutes(app: Hono<AppEnv>, s: Services): void {
     return c.json({ ok: true });
   });
 
-  app.post('/api/auth/ticket', (c) => c.json(s.accounts.issueTicket(c.get('user'))));
+  app.post('/api/auth/ticket', async (c) => {
+    const issued = await s.tickets.issue(c.get('user').id);
+    return c.json({ ticket: issued.ticket, expires_in: issued.expiresIn });
+  });
 
   app.get('/api/settings', (c) => c.json(s.settings.get(c.get('user'))));
   app.put('/api/settings', async (c) => c.json(s.settings.update(c.get('user'), await jsonBody(c))));

@@ -36,9 +36,9 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
     return htmlResponse(page.html, page.csp);
   });
 
-  app.get('/export/mistakes', (c) => {
+  app.get('/export/mistakes', async (c) => {
     try {
-      return exportMistakes(c, s);
+      return await exportMistakes(c, s);
     } catch (e) {
       // opened in the browser: a failure is a page, not JSON
       const failure = httpErrorOf(e);
@@ -50,11 +50,12 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
 }
 
 /** The printed mistake book of the ticket's pupil. */
-function exportMistakes(c: Context<AppEnv>, s: Services): Response {
+async function exportMistakes(c: Context<AppEnv>, s: Services): Promise<Response> {
   const ticket = c.req.query('ticket');
   if (!ticket) throw new HttpError(401, '缺少导出凭证，请回到 App 里重新导出');
   const subject = subjectValue(c.req.query('subject'));
-  const user = ticket.length <= 100 ? s.accounts.redeemTicket(ticket) : undefined;
+  const userId = ticket.length <= 100 ? await s.tickets.redeem(ticket) : null;
+  const user = userId === null ? undefined : s.accounts.byId(userId);
   if (!user) throw new HttpError(403, '导出链接已失效，请回到 App 里重新导出');
   const withMastered = c.req.query('mastered') === '1';
   const records = s.records.list(user, { mistake: true, mastered: withMastered ? undefined : false, subject: subject ?? undefined, limit: 1000 });

@@ -22,7 +22,6 @@ export interface Login {
   password: string;
 }
 
-export const TICKET_SECONDS = 120;
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
 /** A token's last use is written at most this often. */
 const TOUCH_SECONDS = 3600;
@@ -165,24 +164,6 @@ export class Accounts {
       this._db.prepare('DELETE FROM tickets WHERE user_id = ?').run(user.id);
     })();
     return true;
-  }
-
-  issueTicket(user: User): { ticket: string; expires_in: number } {
-    const ticket = randomSecret(24);
-    const now = this._now() / 1000;
-    this._db.prepare('DELETE FROM tickets WHERE expires_at < ?').run(now);
-    this._db.prepare('INSERT INTO tickets (ticket_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(secretDigest(ticket), user.id, now + TICKET_SECONDS);
-    return { ticket, expires_in: TICKET_SECONDS };
-  }
-
-  /** Uses up a ticket: the user it was issued to while it is fresh, else undefined. */
-  redeemTicket(ticket: string): User | undefined {
-    const digest = secretDigest(ticket);
-    const row = this._db.prepare<{ user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM tickets WHERE ticket_hash = ?').get(digest);
-    if (!row) return undefined;
-    this._db.prepare('DELETE FROM tickets WHERE ticket_hash = ?').run(digest);
-    return row.expires_at >= this._now() / 1000 ? this.byId(row.user_id) : undefined;
   }
 }
 

@@ -1,0 +1,58 @@
+import { createServer } from 'node:net';
+import { sql } from 'kysely';
+import { describe, expect, test } from 'vitest';
+import { postgresSchema, SQL_BACKENDS } from '../../test_support/sql_backends';
+import { openPostgres, safeUrl } from './connect';
+import { POSTGRES_MIGRATIONS } from './postgres_migrations';
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('opening PostgreSQL', () => {
+  test('a database that does not answer fails the opening, naming the setting without the password', async () => {
+    const url = `postgres://lumora:s3cret-pw@127.0.0.1:${await closedPort()}/lumora`;
+    const failure = await openPostgres(url).then(() => null, (e: unknown) => e as Error);
+    expect(failure?.message).toMatch(/^PostgreSQL at LUMORA_DATABASE_URL \(postgres:\/\/lumora:\*\*\*@127\.0\.0\.1:\d+\/lumora\) cannot be used: /);
+    expect(failure?.message).not.toContain('s3cret-pw');
+  });
+
+  test.each([
+    ['postgres://u:pw@db.example:5432/x', 'postgres://u:***@db.example:5432/x'],
+    ['postgres://db.example/x', 'postgres://db.example/x'],
+    ['not a url', '(not a URL)'],
+  ])('safeUrl(%s)', (url, shown) => {
+    expect(safeUrl(url)).toBe(shown);
+  });
+
+  const postgres = SQL_BACKENDS.find((b) => b.name === 'postgres')!;
+  describe.skipIf(postgres.skipped !== null)(`on the test cluster${postgres.skipped ? ` (skipped: ${postgres.skipped})` : ''}`, () => {
+    test('servers starting at once apply each migration once', async () => {
+      const place = await postgresSchema();
+      try {
+        const opened = await Promise.all([1, 2, 3].map(() => openPostgres(place.url, { schema: place.schema, max: 2 })));
+        const versions = await sql<{ version: number }>`SELECT version FROM schema_version ORDER BY version`.execute(opened[0].kysely);
+        expect(versions.rows.map((r) => r.version)).toEqual(POSTGRES_MIGRATIONS.map((_m, i) => i + 1));
+        await Promise.all(opened.map((o) => o.close()));
+      } finally {
+        await place.drop();
+      }
+    });
+
+    test('a schema newer than the server is refused, not changed', async () => {
+      const place = await postgresSchema();
+      try {
+        const first = await openPostgres(place.url, { schema: place.schema });
+        await sql`INSERT INTO schema_version (version, applied_at) VALUES (${POSTGRES_MIGRATIONS.length + 1}, 0)`.execute(first.kysely);
+        await first.close();
+        await expect(openPostgres(place.url, { schema: place.schema })).rejects.toThrow(/is newer than this server/);
+      } finally {
+        await place.drop();
+      }
+    });
+  });
+});

@@ -1,0 +1,109 @@
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import type { Db } from '../database';
+import { POSTGRES_MIGRATIONS } from './postgres_migrations';
+import type { SqlTables } from './tables';
+
+export type SqlDialect = 'sqlite' | 'postgres';
+
+/** The typed query builder over one of the two databases. */
+export interface Sql {
+  readonly kysely: Kysely<SqlTables>;
+  readonly dialect: SqlDialect;
+  close(): Promise<void>;
+}
+
+/**
+ * The typed builder over the server's SQLite handle (already migrated by openDatabase). The
+ * handle stays its owner's: closing this leaves it open.
+ */
+export function sqliteSql(db: Db): Sql {
+  const kysely = new Kysely<SqlTables>({
+    dialect: new SqliteDialect({
+      // better-sqlite3's own handle: the declared part of it is what the server uses
+      database: db as unknown as SqliteDatabase,
+      onCreateConnection: async () => undefined,
+    }),
+  });
+  return {
+    kysely,
+    dialect: 'sqlite',
+    // Kysely's close would close the shared handle
+    close: async () => undefined,
+  };
+}
+
+const INT8 = 20;
+
+export interface PostgresOptions {
+  /** A schema of its own (tests); created when missing. */
+  schema?: string;
+  /** Connections kept at most (default 10). */
+  max?: number;
+}
+
+/**
+ * Connects to PostgreSQL and brings the schema up to date; a database that cannot be reached
+ * fails here with a message naming LUMORA_DATABASE_URL (the URL's password left out).
+ */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Sql> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    connectionTimeoutMillis: 10_000,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    // ids are BIGINT: read as numbers, as SQLite gives them
+    types: { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser },
+  });
+  // an idle connection that drops is replaced at the next query; it must not end the process
+  pool.on('error', () => undefined);
+  try {
+    if (options.schema) {
+      if (!/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) throw new Error(`not a schema name: ${options.schema}`);
+      await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
+    }
+    await migratePostgres(pool);
+  } catch (e) {
+    await pool.end().catch(() => undefined);
+    throw new Error(`PostgreSQL at LUMORA_DATABASE_URL (${safeUrl(url)}) cannot be used: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
+  const kysely = new Kysely<SqlTables>({ dialect: new PostgresDialect({ pool }) });
+  return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+}
+
+/** The URL without its password, for messages. */
+export function safeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(not a URL)';
+  }
+}
+
+/**
+ * Applies the migrations the database has not seen, all in one transaction; servers that start
+ * at once take turns (an advisory lock), so each migration runs once.
+ */
+export async function migratePostgres(pool: pg.Pool, migrations: readonly string[] = POSTGRES_MIGRATIONS): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock(7265746)');
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at DOUBLE PRECISION NOT NULL)');
+    const { rows } = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version');
+    const current = rows[0]?.v ?? 0;
+    if (current > migrations.length) throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
+    for (let v = current + 1; v <= migrations.length; v++) {
+      await client.query(migrations[v - 1]);
+      await client.query('INSERT INTO schema_version (version, applied_at) VALUES ($1, $2)', [v, Date.now() / 1000]);
+    }
+    await client.query('COMMIT');
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { openDatabase } from '../db/database';
+import { openPostgres, sqliteSql, type Sql } from '../db/sql/connect';
+
+// The databases the store's contract cases run on: SQLite always; PostgreSQL on the cluster that
+// LUMORA_TEST_DATABASE_URL names (.ci/run starts one). With LUMORA_REQUIRE_POSTGRES=1 a missing
+// URL fails the PostgreSQL cases instead of skipping them.
+
+const POSTGRES_URL = process.env.LUMORA_TEST_DATABASE_URL ?? '';
+const POSTGRES_REQUIRED = process.env.LUMORA_REQUIRE_POSTGRES === '1';
+
+export interface OpenedStore {
+  sql: Sql;
+  addUser(username: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface SqlBackend {
+  name: string;
+  /** Why the cases are skipped on it, or null. */
+  skipped: string | null;
+  open(): Promise<OpenedStore>;
+}
+
+const addUser = (s: Sql) => async (username: string) => {
+  const row = await s.kysely.insertInto('users')
+    .values({ username, display_name: username, role: 'student', password_hash: '-', daily_limit: 0, created_at: 0 })
+    .returning('id').executeTakeFirstOrThrow();
+  return row.id;
+};
+
+const sqlite: SqlBackend = {
+  name: 'sqlite',
+  skipped: null,
+  async open() {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-store-'));
+    const db = openDatabase(dir);
+    const s = sqliteSql(db);
+    return {
+      sql: s,
+      addUser: addUser(s),
+      async close() {
+        await s.close();
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+/** A schema of its own on the test cluster for each opening, dropped at its close. */
+export async function postgresSchema(): Promise<{ url: string; schema: string; drop(): Promise<void> }> {
+  if (!POSTGRES_URL) throw new Error('LUMORA_REQUIRE_POSTGRES=1 but LUMORA_TEST_DATABASE_URL is not set');
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  return {
+    url: POSTGRES_URL,
+    schema,
+    async drop() {
+      const admin = await openPostgres(POSTGRES_URL, { max: 1 });
+      await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).execute(admin.kysely);
+      await admin.close();
+    },
+  };
+}
+
+const postgres: SqlBackend = {
+  name: 'postgres',
+  skipped: POSTGRES_URL || POSTGRES_REQUIRED ? null : 'LUMORA_TEST_DATABASE_URL is not set',
+  async open() {
+    const place = await postgresSchema();
+    const s = await openPostgres(place.url, { schema: place.schema });
+    return {
+      sql: s,
+      addUser: addUser(s),
+      async close() {
+        await s.close();
+        await place.drop();
+      },
+    };
+  },
+};
+
+export const SQL_BACKENDS: readonly SqlBackend[] = [sqlite, postgres];
