@@ -1,12 +1,14 @@
+import type { Generated } from 'kysely';
+
 // The tables the typed stores read and write, as both databases hold them.
 
 export interface UsersTable {
-  id: number;
+  id: Generated<number>;
   username: string;
   display_name: string;
-  role: string;
+  role: Generated<string>;
   password_hash: string;
-  daily_limit: number;
+  daily_limit: Generated<number>;
   created_at: number;
 }
 
