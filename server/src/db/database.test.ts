@@ -44,7 +44,8 @@ describe('schema migrations', () => {
   test('engine state written inside old solutions moves beside them', () => {
     const dir = tempDir();
     const old = new Database(join(dir, 'lumora.db'));
-    migrate(old, MIGRATIONS.slice(0, MIGRATIONS.length - 1));
+    // the schema before engine state had a column of its own
+    migrate(old, MIGRATIONS.slice(0, 4));
     old.prepare("INSERT INTO users (username, display_name, password_hash, created_at) VALUES ('u', 'U', 'x', 0)").run();
     const insert = old.prepare("INSERT INTO records (user_id, source, created_at, solution) VALUES (1, 'text', 0, ?)");
     insert.run(JSON.stringify({ question: 'q', final_answer: '7', answer_check: ['7', 'x=7'], guided_steps: 2 }));
@@ -60,6 +61,29 @@ describe('schema migrations', () => {
       [{ question: 'r', final_answer: '1' }, null],
       [null, null],
       ['not json', null],
+    ]);
+    db.close();
+  });
+
+  test('pictures shown in the chats of an older folder are linked by rows after the upgrade', () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, 'lumora.db'));
+    // the schema before chat pictures had rows
+    migrate(old, MIGRATIONS.slice(0, 5));
+    old.prepare("INSERT INTO users (username, display_name, password_hash, created_at) VALUES ('u', 'U', 'x', 0)").run();
+    const insert = old.prepare("INSERT INTO records (user_id, source, created_at, chat) VALUES (1, 'text', 0, ?)");
+    const a = `${'a'.repeat(32)}.png`;
+    const b = `${'b'.repeat(32)}.jpg`;
+    insert.run(JSON.stringify([{ role: 'user', content: '看图', image: a }, { role: 'assistant', content: '好' }, { role: 'user', content: '', image: a }]));
+    insert.run(JSON.stringify([{ role: 'user', content: `"image":"${b}"` }, { role: 'user', content: '', image: b }]));
+    insert.run(JSON.stringify([{ role: 'user', content: `"image":"${a}"` }, { image: 7 }, 'text']));
+    insert.run('not json');
+    old.close();
+
+    const db = openDatabase(dir);
+    expect(db.prepare('SELECT record_id, user_id, image FROM chat_images ORDER BY record_id, image').all()).toEqual([
+      { record_id: 1, user_id: 1, image: a },
+      { record_id: 2, user_id: 1, image: b },
     ]);
     db.close();
   });

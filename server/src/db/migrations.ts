@@ -262,4 +262,18 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, image)
   ) WITHOUT ROWID;
   `,
+  `
+  -- the pictures a record's chat shows, one row each: a picture in use is found by its name
+  CREATE TABLE chat_images (
+    record_id INTEGER NOT NULL REFERENCES records(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
+    image TEXT NOT NULL,
+    PRIMARY KEY (record_id, image)
+  ) WITHOUT ROWID;
+  CREATE INDEX chat_images_image ON chat_images (user_id, image);
+  INSERT OR IGNORE INTO chat_images (record_id, user_id, image)
+    SELECT r.id, r.user_id, json_extract(m.value, '$.image')
+      FROM records r, json_each(CASE WHEN json_valid(r.chat) AND json_type(r.chat) = 'array' THEN r.chat ELSE '[]' END) m
+      WHERE m.type = 'object' AND json_type(m.value, '$.image') = 'text';
+  `,
 ];

@@ -140,10 +140,9 @@ export class ImageStore {
   }
 
   private _inUse(user: User, name: string): boolean {
-    const chat = `%"image":"${name}"%`;
     return !!this._db.prepare(`SELECT 1 FROM records WHERE user_id = ? AND image = ?
         UNION ALL SELECT 1 FROM homework WHERE user_id = ? AND image = ?
-        UNION ALL SELECT 1 FROM records WHERE user_id = ? AND chat LIKE ? LIMIT 1`).get(user.id, name, user.id, name, user.id, chat);
+        UNION ALL SELECT 1 FROM chat_images WHERE user_id = ? AND image = ? LIMIT 1`).get(user.id, name, user.id, name, user.id, name);
   }
 
   /** Removes the pictures (row and file) that no record, chat or homework of the user refers to any more. */

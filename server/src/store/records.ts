@@ -162,9 +162,13 @@ export class RecordStore {
 
   /** Deletes the record; answers the pictures it referred to (its photo and chat pictures). */
   delete(user: User, id: number): string[] {
-    const row = this._row(user, id);
-    this._db.prepare('DELETE FROM records WHERE id = ? AND user_id = ?').run(id, user.id);
-    return [...(row.image ? [row.image] : []), ...chatImages(JSON.parse(row.chat))];
+    return this._db.transaction(() => {
+      const row = this._row(user, id);
+      const shown = this._db.prepare<{ image: string }>('SELECT image FROM chat_images WHERE record_id = ?').all(id).map((r) => r.image);
+      // the chat's picture rows go with the record
+      this._db.prepare('DELETE FROM records WHERE id = ? AND user_id = ?').run(id, user.id);
+      return [...(row.image ? [row.image] : []), ...shown];
+    })();
   }
 
   setSolution(user: User, id: number, s: { subject: string; question: string; knowledgePoints: string[]; solution: JsonObject; engineState: EngineState | null }): JsonObject {
@@ -189,12 +193,17 @@ export class RecordStore {
       const row = this._row(user, id);
       const chat = JSON.parse(row.chat) as JsonObject[];
       this._db.prepare('UPDATE records SET chat = ? WHERE id = ?').run(JSON.stringify([...chat, ...messages]), id);
+      const link = this._db.prepare('INSERT OR IGNORE INTO chat_images (record_id, user_id, image) VALUES (?, ?, ?)');
+      for (const image of chatImages(messages)) link.run(id, user.id, image);
     })();
   }
 
   clearChat(user: User, id: number): void {
-    this._row(user, id);
-    this._db.prepare("UPDATE records SET chat = '[]' WHERE id = ? AND user_id = ?").run(id, user.id);
+    this._db.transaction(() => {
+      this._row(user, id);
+      this._db.prepare("UPDATE records SET chat = '[]' WHERE id = ? AND user_id = ?").run(id, user.id);
+      this._db.prepare('DELETE FROM chat_images WHERE record_id = ?').run(id);
+    })();
   }
 
   review(user: User, id: number, remembered: boolean): JsonObject {
