@@ -34,6 +34,8 @@ function audioPlaying(): boolean {
 declare global {
   interface Window {
     __audioPlaying: () => boolean;
+    /** How many routes the harness has opened so far. */
+    __routesOpened: () => number;
   }
 }
 
@@ -111,6 +113,7 @@ async function start(): Promise<void> {
   // The page's own server answers the speech requests.
   await startClient();
   window.__audioPlaying = audioPlaying;
+  window.__routesOpened = () => openedCount;
   renderTestPage(<Harness />);
 }
 
