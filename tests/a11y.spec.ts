@@ -25,6 +25,13 @@ for (const [size, viewport] of SIZES) {
       expect(await seriousFindings(page)).toEqual([]);
     });
 
+    test('on the login page only the login button, white on the brand orange, is below the contrast ratio', async ({ page, server }) => {
+      await openLogin(page, server);
+      const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      const below = result.violations.flatMap((v) => v.nodes.map((n) => (n.html.includes('type="submit"') ? 'login button' : n.html.slice(0, 120))));
+      expect(below).toEqual(['login button']);
+    });
+
     test('the shell and each tab', async ({ page, server }) => {
       await loginAs(page, server);
       expect(await seriousFindings(page)).toEqual([]);

@@ -7,6 +7,8 @@ export const colors = {
   cream: '#FFF8EC',
   text: '#3E2723',
   muted: '#8D6E63',
+  /** Muted text that no screen gives a colour of its own (field labels): readable on cream and white. */
+  mutedStrong: '#7D5E54',
   success: '#43A047',
   warning: '#FFB300',
   error: '#E53935',
@@ -117,6 +119,8 @@ export function buildTheme(): Theme {
             },
           },
         },
+        // Field labels, small on pale fields and cream: the muted tone, dark enough to read.
+        MuiInputLabel: { styleOverrides: { root: { color: colors.mutedStrong } } },
         MuiChip: { styleOverrides: { root: { borderRadius: 16 } } },
         MuiBottomNavigation: {
           styleOverrides: { root: { backgroundColor: colors.white, height: 72 } },
