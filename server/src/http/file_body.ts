@@ -1,4 +1,4 @@
-import { open, type FileHandle } from 'node:fs/promises';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 
 // A file sent from disk in pieces, each read only when the client has taken the one before:
 // a client that stops reading holds one piece, not the file. When it takes nothing for
@@ -12,10 +12,13 @@ export interface FileBodyOptions {
   stallMs?: number;
   /** Called once when the client stalled: closes the connection. */
   onStall?: () => void;
+  /** Only the size (a HEAD request): no file is kept open. */
+  sizeOnly?: boolean;
 }
 
 /** The open file and its size; throws when it cannot be opened. */
-export async function openFileBody(path: string, options: FileBodyOptions = {}): Promise<{ body: ReadableStream<Uint8Array>; size: number }> {
+export async function openFileBody(path: string, options: FileBodyOptions = {}): Promise<{ body: ReadableStream<Uint8Array> | null; size: number }> {
+  if (options.sizeOnly) return { body: null, size: (await stat(path)).size };
   const handle = await open(path, 'r');
   let size: number;
   try {

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { pngHeader } from '../engine/demo/test_images';
@@ -82,6 +83,18 @@ describe('picture downloads', () => {
     });
     expect([ended, received < size]).toEqual(['closed', true]);
     expect((await h.call(`/images/${name}`)).status).toBe(200);
+  });
+
+  test('HEAD tells the length and keeps no file open', async () => {
+    h = await startHarness();
+    const name = await upload(bigPicture(200_000));
+    const open = () => readdirSync('/proc/self/fd').length;
+    const before = open();
+    for (let i = 0; i < 30; i++) {
+      const r = await h.call(`/images/${name}`, { method: 'HEAD' });
+      expect([r.status, r.headers.get('content-length')]).toEqual([200, '200000']);
+    }
+    expect(open() - before).toBeLessThan(10);
   });
 
   test('pictures of others and unknown names answer 404 in Chinese', async () => {

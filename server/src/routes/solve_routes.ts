@@ -111,16 +111,18 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
   app.get('/images/:name', async (c) => {
     const { path, type } = s.images.file(c.get('user'), c.req.param('name'));
     const outgoing = c.env?.outgoing;
-    const file = await openFileBody(path, { stallMs: s.downloadStallMs, onStall: () => outgoing?.destroy() }).catch(() => {
+    const sizeOnly = c.req.method === 'HEAD';
+    const file = await openFileBody(path, { stallMs: s.downloadStallMs, onStall: () => outgoing?.destroy(), sizeOnly }).catch(() => {
       throw new HttpError(404, MESSAGES.noImage);
     });
-    return c.body(file.body, 200, {
+    const headers = {
       'content-type': type,
       'content-length': String(file.size),
       'cache-control': 'private, max-age=31536000, immutable',
       'x-content-type-options': 'nosniff',
       'content-security-policy': "default-src 'none'",
-    });
+    };
+    return file.body ? c.body(file.body, 200, headers) : c.body(null, 200, headers);
   });
 
   app.get('/api/knowledge', async (c) => {
