@@ -276,4 +276,23 @@ export const MIGRATIONS: readonly string[] = [
       FROM records r, json_each(CASE WHEN json_valid(r.chat) AND json_type(r.chat) = 'array' THEN r.chat ELSE '[]' END) m
       WHERE m.type = 'object' AND json_type(m.value, '$.image') = 'text';
   `,
+  `
+  -- failed password checks per user name or client address (times in milliseconds), and the
+  -- checks in progress: shared by every server on the database
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start REAL NOT NULL,
+    last_failure REAL NOT NULL,
+    locks INTEGER NOT NULL,
+    locked_until REAL NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX login_failures_age ON login_failures (last_failure);
+  CREATE TABLE login_checks (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    started_at REAL NOT NULL
+  );
+  CREATE INDEX login_checks_key ON login_checks (key, started_at);
+  `,
 ];

@@ -38,7 +38,7 @@ export class Accounts {
   /** A token unused for tokenIdleDays ends. */
   constructor(private readonly _db: Db, private readonly _now: () => number, tokenIdleDays = DEFAULT_TOKEN_IDLE_DAYS) {
     this._idleSeconds = tokenIdleDays * 86400;
-    this._throttle = new LoginThrottle(_now);
+    this._throttle = new LoginThrottle(_db, _now);
   }
 
   /**

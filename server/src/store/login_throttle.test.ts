@@ -1,9 +1,30 @@
-import { describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { openDatabase, type Db } from '../db/database';
 import { LoginThrottle, THROTTLE } from './login_throttle';
 
-function throttle() {
+const opened: { db: Db; dir: string }[] = [];
+afterEach(() => {
+  for (const { db, dir } of opened.splice(0)) {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+function database(): Db {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-throttle-'));
+  const db = openDatabase(dir);
+  // thousands of small writes: durability is not what these cases check
+  db.pragma('synchronous = OFF');
+  opened.push({ db, dir });
+  return db;
+}
+
+function throttle(db = database()) {
   const clock = { now: Date.UTC(2025, 0, 10, 8) };
-  const t = new LoginThrottle(() => clock.now);
+  const t = new LoginThrottle(db, () => clock.now);
   const fail = (name: string, address = '') => {
     expect(t.begin(name, address)).toBe(true);
     t.finish(name, address, false);
@@ -60,5 +81,31 @@ describe('login throttle', () => {
     // filler1, the oldest, went; filler0 kept its escalation
     for (let i = 0; i < 5; i++) fail('filler0');
     expect(t.retryAfter('filler0', '')).toBe(120);
+  });
+
+  test('servers on one database share the counts: failures, checks in progress and locks', () => {
+    const db = database();
+    const one = throttle(db);
+    const two = throttle(db);
+    for (let i = 0; i < 3; i++) one.fail('demo');
+    expect(two.t.begin('demo', '')).toBe(true); // the fourth, on the other server
+    expect(one.t.begin('demo', '')).toBe(true); // the fifth
+    expect(two.t.begin('demo', '')).toBe(false); // five could lock it: no sixth anywhere
+    one.t.finish('demo', '', false);
+    two.t.finish('demo', '', false);
+    expect([one.t.retryAfter('demo', ''), two.t.retryAfter('demo', '')]).toEqual([60, 60]);
+    // a restart keeps the lock
+    expect(new LoginThrottle(db, () => one.clock.now).retryAfter('demo', '')).toBe(60);
+  });
+
+  test('a check left in progress by a server that stopped counts no more after a while', () => {
+    const { t, clock } = throttle();
+    // five checks that never finish: their server stopped
+    for (let i = 0; i < THROTTLE.perName; i++) expect(t.begin('demo', '')).toBe(true);
+    expect(t.begin('demo', '')).toBe(false);
+    clock.now += THROTTLE.staleCheckMs - 1;
+    expect(t.begin('demo', '')).toBe(false);
+    clock.now += 2;
+    expect(t.begin('demo', '')).toBe(true);
   });
 });
