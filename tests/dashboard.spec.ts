@@ -107,20 +107,32 @@ test.describe('dashboard details', () => {
     await expect(page.getByRole('heading', { name: /复习/ })).toBeVisible();
   });
 
-  test('failed loads while records exist show no empty list; the retry brings them', async ({ page, server }) => {
+  test('failed loads while records exist show no empty list; the retry asks again, and the records come once the server answers', async ({ page, server }) => {
     const token = await tokenFor(server);
     await solveTyped(server, token, '小明有 3 个苹果，又买了 5 个，一共几个？');
     await server.fault({ method: 'GET', path: '/api/records', status: 500, detail: '坏了' });
-    // The catalogue is the last answer of the start: no reload of the pupil's state follows it.
-    const catalogue = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/models');
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/records') asked++;
+    });
     await loginAs(page, server);
-    await expect(home(page).getByText('最近的题没加载出来')).toBeVisible();
+    const failed = home(page).getByText('最近的题没加载出来');
+    await expect(failed).toBeVisible();
     await expect(home(page).getByText('还没有题目，拍一道试试吧 📷')).toHaveCount(0);
-    await catalogue;
-    await server.clearFaults();
+    const before = asked;
     await home(page).getByRole('button', { name: '重试', exact: true }).click();
-    await expect(home(page).getByRole('list', { name: '最近的题' }).getByRole('listitem')).toHaveCount(1);
-    await expect(home(page).getByText('最近的题没加载出来')).toHaveCount(0);
+    await expect.poll(() => asked).toBeGreaterThan(before);
+    await expect(failed).toBeVisible();
+
+    // Once the server answers, the records come: by the retry, or by a reload the app makes itself.
+    await server.clearFaults();
+    const tiles = home(page).getByRole('list', { name: '最近的题' }).getByRole('listitem');
+    await expect(async () => {
+      const retry = home(page).getByRole('button', { name: '重试', exact: true });
+      if (await retry.isVisible()) await retry.click({ timeout: 2000 });
+      await expect(tiles).toHaveCount(1, { timeout: 2000 });
+    }).toPass();
+    await expect(failed).toHaveCount(0);
   });
 
   test('records solved elsewhere show after a pull from the top', async ({ page, server }) => {
