@@ -29,12 +29,15 @@ const PHRASE = '为什么要这样想？';
 /** The width and size of a tutor bubble's text on this screen, for the naive page. */
 const NAIVE_STYLE = { maxWidth: '484px', fontSize: '16.5px' };
 
-/** The demo tutor, except that every chat reply is the scripted one. */
-function scriptedTutor(pieces: string[]): TutorEngine {
+/** The demo tutor, except that every chat reply is the scripted one, its pieces `pauseMs` apart. */
+function scriptedTutor(pieces: string[], pauseMs: number): TutorEngine {
   return {
     ...createDemoEngine(),
     async *chat() {
-      yield* pieces;
+      for (const [k, piece] of pieces.entries()) {
+        if (k > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        yield piece;
+      }
     },
   };
 }
@@ -168,7 +171,7 @@ export async function pageMode(rounds: number, intervalMs: number, profile: bool
     const start = (name: string) =>
       startServer({
         host: '127.0.0.1', port: 0, dataDir: join(scratch, name + '-data'), appDir: join(scratch, name),
-        discoveryPort: null, quiet: true, engine: scriptedTutor(pieces), chatPauseMs: intervalMs,
+        discoveryPort: null, quiet: true, engine: scriptedTutor(pieces, intervalMs),
       });
     const appServer = await start('app');
     servers.push(appServer);
