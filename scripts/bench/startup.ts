@@ -312,7 +312,7 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`JavaScript before the first screen (gzip): app ${kb(appJs.jsGzip)} in ${appJs.jsFiles} files, floor ${kb(floorJs.jsGzip)} in ${floorJs.jsFiles} files`);
     console.log(`  over the wire (as served, first visit): app ${kb(appJs.jsWire)}, floor ${kb(floorJs.jsWire)}`);
-    console.log(`Aim: within 1.5× of the floor and under 180 KB of JavaScript before the first screen.`);
+    console.log(`Aim: within 1.25× of the floor and at most 150 KB of JavaScript before the first screen.`);
   } finally {
     for (const s of servers) await s.close().catch(() => {});
     rmSync(scratch, { recursive: true, force: true });
