@@ -26,6 +26,9 @@ import { pageRoutes } from './routes/page_routes';
 import { practiceRoutes } from './routes/practice_routes';
 import { recordRoutes } from './routes/record_routes';
 import { solveRoutes } from './routes/solve_routes';
+import { imageRoutes } from './routes/image_routes';
+import { knowledgeRoutes } from './routes/knowledge_routes';
+import { statsRoutes } from './routes/stats_routes';
 import { speechRoutes } from './routes/speech_routes';
 import type { SynthesisEndpoint, TranscriptionEndpoint } from './speech/openai_audio';
 import { findProgram } from './speech/program';
@@ -180,15 +183,18 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
     }
   });
 
-  publicAccountRoutes(app, s);
-  pageRoutes(app, s);
+  app.route('/', publicAccountRoutes(s));
+  app.route('/', pageRoutes(s));
   app.use('/api/*', requireUser(s.accounts));
   app.use('/images/*', requireUser(s.accounts));
-  accountRoutes(app, s);
-  recordRoutes(app, s);
-  solveRoutes(app, s);
-  practiceRoutes(app, s);
-  speechRoutes(app, s);
+  app.route('/', accountRoutes(s));
+  app.route('/', recordRoutes(s));
+  app.route('/', solveRoutes(s));
+  app.route('/', imageRoutes(s));
+  app.route('/', knowledgeRoutes(s));
+  app.route('/', statsRoutes(s));
+  app.route('/', practiceRoutes(s));
+  app.route('/', speechRoutes(s));
   return app;
 }
 

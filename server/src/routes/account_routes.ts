@@ -1,5 +1,5 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { jsonBody } from '../http/body';
 import { bearerToken, type AppEnv } from '../http/context';
 import type { Services } from '../services';
@@ -24,7 +24,8 @@ export function usage(s: Services, u: User) {
 }
 
 /** Public: login, the catalogue, the latest release. */
-export function publicAccountRoutes(app: Hono<AppEnv>, s: Services): void {
+export function publicAccountRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   app.post('/api/auth/login', async (c) => {
     // Only JSON: a page elsewhere could send a form or text/plain login without asking first.
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
@@ -47,9 +48,11 @@ export function publicAccountRoutes(app: Hono<AppEnv>, s: Services): void {
 
   app.get('/api/models', (c) => c.json(catalogue(s.settings.solveModel)));
   app.get('/api/app/latest', (c) => c.json(s.release));
+  return app;
 }
 
-export function accountRoutes(app: Hono<AppEnv>, s: Services): void {
+export function accountRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   app.get('/api/auth/me', (c) => {
     const user = c.get('user');
     return c.json({ user: userJson(user), usage: usage(s, user) });
@@ -73,4 +76,5 @@ export function accountRoutes(app: Hono<AppEnv>, s: Services): void {
 
   app.get('/api/settings', (c) => c.json(s.settings.get(c.get('user'))));
   app.put('/api/settings', async (c) => c.json(s.settings.update(c.get('user'), await jsonBody(c))));
+  return app;
 }

@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { JsonObject } from '../engine/engine';
 import { idParam, subjectValue } from '../http/body';
 import type { AppEnv } from '../http/context';
@@ -15,7 +15,8 @@ export function diagramMeta(html: string): JsonObject {
   return m ? { kind: m[1], variant: Number(m[2]) } : {};
 }
 
-export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
+export function pageRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   app.get('/download', () => {
     const page = downloadPage(s.release);
     return htmlResponse(page.html, pageCsp(page));
@@ -47,6 +48,7 @@ export function pageRoutes(app: Hono<AppEnv>, s: Services): void {
       return htmlResponse(page.html, pageCsp(page), failure.status);
     }
   });
+  return app;
 }
 
 /** The printed mistake book of the ticket's pupil. */

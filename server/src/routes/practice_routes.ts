@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import type { JsonObject } from '../engine/engine';
 import { gradeOutcomeSchema, homeworkGradingSchema, practiceSetSchema, recommendationSchema } from '../engine/schemas/index';
 import { formBody, idParam, jsonBody, optionalText, subjectValue } from '../http/body';
@@ -19,7 +19,8 @@ function countOf(v: unknown, fallback: number): number {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
+export function practiceRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   app.post('/api/practice/generate', async (c) => {
     const user = c.get('user');
     const b = await jsonBody(c);
@@ -151,4 +152,5 @@ export function practiceRoutes(app: Hono<AppEnv>, s: Services): void {
     s.homework.setItemRecord(user, id, index, record.id as number);
     return c.json({ record_id: record.id });
   });
+  return app;
 }

@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { idParam, isCleanText, jsonBody, subjectValue } from '../http/body';
 import type { AppEnv } from '../http/context';
 import type { Services } from '../services';
@@ -47,7 +47,8 @@ function textish(v: unknown, key: string, max: number): string | undefined {
 
 const rid = (c: Context) => idParam(c, 'id', MESSAGES.noRecord);
 
-export function recordRoutes(app: Hono<AppEnv>, s: Services): void {
+export function recordRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   app.get('/api/records', (c) => c.json(s.records.list(c.get('user'), listFilter(c))));
 
   app.get('/api/records/:id', (c) => c.json(s.records.get(c.get('user'), rid(c))));
@@ -111,4 +112,5 @@ export function recordRoutes(app: Hono<AppEnv>, s: Services): void {
     meter(s, user);
     return chatStream(s, user, turn, tutorSignal(c, s), c.get('malformed') === true);
   });
+  return app;
 }

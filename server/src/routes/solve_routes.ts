@@ -1,14 +1,12 @@
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
 import type { JsonObject, SolveInput, SolveResult } from '../engine/engine';
-import { detectedQuestionSchema, knowledgeCardSchema, solutionSchema } from '../engine/schemas/index';
-import { formBody, optionalText, subjectValue } from '../http/body';
+import { detectedQuestionSchema, solutionSchema } from '../engine/schemas/index';
+import { formBody, subjectValue } from '../http/body';
 import type { AppEnv } from '../http/context';
 import type { Services } from '../services';
-import { openFileBody } from '../http/file_body';
-import { HttpError, MESSAGES } from '../http/errors';
+import { HttpError } from '../http/errors';
 import type { User } from '../store/accounts';
 import { SUBJECTS } from '../store/settings_store';
-import { computeStats } from '../store/stats';
 import { usage } from './account_routes';
 import { checked, LIMITS, meter, tutorSignal } from './tutor_calls';
 
@@ -51,7 +49,8 @@ export async function solveRecord(s: Services, user: User, id: number, signal: A
   });
 }
 
-export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
+export function solveRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   app.post('/api/solve', async (c) => {
     const user = c.get('user');
     if (user.daily_limit > 0 && usage(s, user).used_today >= user.daily_limit) throw new HttpError(429, LIMITS.solve);
@@ -99,42 +98,5 @@ export function solveRoutes(app: Hono<AppEnv>, s: Services): void {
       throw e;
     }
   });
-
-  app.post('/api/upload', async (c) => {
-    const user = c.get('user');
-    const form = await formBody(c, s.images.quotaCheck(user));
-    const file = form.upload('file');
-    if (!file) throw new HttpError(400, '没有收到图片');
-    return c.json({ name: await s.images.saveUpload(user, file) });
-  });
-
-  app.get('/images/:name', async (c) => {
-    const { path, type } = s.images.file(c.get('user'), c.req.param('name'));
-    const outgoing = c.env?.outgoing;
-    const sizeOnly = c.req.method === 'HEAD';
-    const file = await openFileBody(path, { stallMs: s.downloadStallMs, onStall: () => outgoing?.destroy(), sizeOnly }).catch(() => {
-      throw new HttpError(404, MESSAGES.noImage);
-    });
-    const headers = {
-      'content-type': type,
-      'content-length': String(file.size),
-      'cache-control': 'private, max-age=31536000, immutable',
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': "default-src 'none'",
-    };
-    return file.body ? c.body(file.body, 200, headers) : c.body(null, 200, headers);
-  });
-
-  app.get('/api/knowledge', async (c) => {
-    const rawName = c.req.query('name');
-    if (!rawName?.trim()) throw new HttpError(400, '缺少知识点名称');
-    if (rawName.trim().length > 60) throw new HttpError(400, '知识点名称太长了');
-    const name = optionalText(rawName, 'name', 200)!;
-    const subject = subjectValue(c.req.query('subject'));
-    meter(s, c.get('user'));
-    return c.json(checked(s, knowledgeCardSchema, await s.engine.knowledgeCard(subject, name, tutorSignal(c, s)), 'knowledge card'));
-  });
-
-  app.get('/api/stats', (c) => c.json(computeStats(s.db, c.get('user'), s.now())));
+  return app;
 }
-

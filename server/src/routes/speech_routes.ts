@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { formBody, jsonBody } from '../http/body';
 import type { AppEnv } from '../http/context';
 import type { Services } from '../services';
@@ -39,7 +39,8 @@ async function speechCall<T>(kind: 'stt' | 'tts', c: Context<AppEnv>, s: Service
   }
 }
 
-export function speechRoutes(app: Hono<AppEnv>, s: Services): void {
+export function speechRoutes(s: Services): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   app.post('/api/tts', async (c) => {
     const b = await jsonBody(c);
     if (typeof b.text !== 'string' || !b.text.trim()) throw new HttpError(400, '没有要朗读的文字');
@@ -59,4 +60,5 @@ export function speechRoutes(app: Hono<AppEnv>, s: Services): void {
     if (!audio) throw new HttpError(400, '没有收到录音');
     return c.json({ text: await speechCall('stt', c, s, (signal) => s.speech.recognise(audio, signal)) });
   });
+  return app;
 }
