@@ -67,6 +67,10 @@ export interface FakeOpenAIOptions {
   models?: string[];
   /** When set, requests must carry "Authorization: Bearer <apiKey>". */
   apiKey?: string;
+  /** The loopback port to listen on; 0 (the default) takes a free one. */
+  port?: number;
+  /** False: requests are not kept (a long-running endpoint would hold every picture). */
+  keepRequests?: boolean;
 }
 
 const DEFAULT_USAGE: FakeUsage = { prompt_tokens: 12, completion_tokens: 34 };
@@ -175,7 +179,7 @@ export async function startFakeOpenAI(options: FakeOpenAIOptions = {}): Promise<
           return;
         }
       }
-      requests.push(record);
+      if (options.keepRequests !== false) requests.push(record);
       if (options.apiKey !== undefined && req.headers.authorization !== `Bearer ${options.apiKey}`) {
         sendJson(res, 401, { error: { message: 'Incorrect API key provided', type: 'invalid_request_error', code: 'invalid_api_key' } });
         return;
@@ -200,7 +204,7 @@ export async function startFakeOpenAI(options: FakeOpenAIOptions = {}): Promise<
       sendJson(res, 404, { error: { message: `no route ${record.method} ${record.path}` } });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
   const fake: FakeOpenAI = {
