@@ -37,10 +37,29 @@ export interface StreamCall {
   signal: AbortSignal;
 }
 
-/** The JSON in a model's text: the whole text, or the part inside a ```json fence. */
+function parses(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The JSON in a model's text: the whole text without a reasoning model's <think> block, else the
+ * part inside a ```json fence, else the outermost braces inside words around them.
+ */
 export function jsonText(content: string): string {
-  const fenced = /```(?:json)?\s*([\s\S]*?)```/i.exec(content);
-  return (fenced ? fenced[1] : content).trim();
+  const text = content.replace(/^\s*<think>[\s\S]*?<\/think>/i, '').trim();
+  if (parses(text)) return text;
+  const fenced = /```(?:json)?\s*([\s\S]*?)```/i.exec(text)?.[1].trim();
+  if (fenced !== undefined && parses(fenced)) return fenced;
+  const start = text.indexOf('{');
+  const end = text.lastIndexOf('}');
+  const braced = start >= 0 && end > start ? text.slice(start, end + 1) : null;
+  if (braced !== null && parses(braced)) return braced;
+  return fenced ?? text;
 }
 
 /** One request to the endpoint: its time limit and what it cost, reported when it ends. */

@@ -94,6 +94,18 @@ describe('solving with the model', () => {
     expect(await h.json('/api/records')).toEqual([]);
   });
 
+  test.each([
+    ['after a reasoning model\'s <think> block', `<think>先想想 {x} 怎么解</think>\n${JSON.stringify(SOLUTION)}`],
+    ['between words', `好的，下面是讲解：\n${JSON.stringify(SOLUTION)}\n希望对你有帮助！`],
+    ['in a fence', '```json\n' + JSON.stringify(SOLUTION) + '\n```'],
+    ['holding a fence of its own', JSON.stringify({ ...SOLUTION, analysis: '像这样写：```\nx=2\n```' })],
+  ])('the answer\'s JSON %s is read without a repair round', async (_, content) => {
+    await start();
+    fake.queue({ content });
+    const { record } = await h.json<{ record: Obj }>('/api/solve', { method: 'POST', body: form({ text: '2x+3=7' }) });
+    expect([fake.chats().length, (record.solution as Obj).final_answer]).toEqual([1, SOLUTION.final_answer]);
+  });
+
   test('an endpoint without JSON Schema formats is asked in JSON mode, from then on', async () => {
     await start();
     fake.queue({ status: 400, message: "response_format type 'json_schema' is not supported" }, { content: '```json\n' + JSON.stringify(SOLUTION) + '\n```' }, { json: SOLUTION });
