@@ -47,6 +47,19 @@ describe('chat with the model', () => {
     expect((await h.json<{ chat: unknown[] }>(`/api/records/${id}`)).chat).toEqual([{ role: 'model', text: '我们先看等号左边有什么？' }]);
   });
 
+  test.each([
+    ['a reasoning model\'s thoughts', ['<thi', 'nk>答案是 x=2，', '但不能说', '</think>', '\n\n我们', '先看左边'], ['我们', '先看左边']],
+    ['thoughts and reply in one piece', ['<think>想想</think>\n我们先看左边'], ['我们先看左边']],
+    ['a reply that only looks like a tag', ['<', 'b>我们先看左边'], ['<b>我们先看左边']],
+    ['a reply shorter than the tag', ['<th'], ['<th']],
+  ])('%s: the pupil gets the reply alone', async (_, stream, pieces) => {
+    const id = await start();
+    fake.queue({ stream });
+    const text = await (await chat(id, { mode: 'guided' })).text();
+    expect(events(text)).toEqual([...pieces.map((delta) => ({ delta })), { done: true }]);
+    expect((await h.json<{ chat: unknown[] }>(`/api/records/${id}`)).chat).toEqual([{ role: 'model', text: pieces.join('') }]);
+  });
+
   test('direct: the pupil\'s question after the conversation so far; a picture goes to the vision model', async () => {
     const id = await start();
     fake.queue({ stream: ['因为', '要变号'] }, { stream: ['看到了'] });

@@ -75,9 +75,46 @@ export function chatMessages(turn: ChatTurn, budget: number): ModelMessage[] {
   return [{ role: 'system', content: system }, ...earlier.map(messageOf), messageOf(now)];
 }
 
+const THINK_OPEN = '<think>';
+const THINK_CLOSE = '</think>';
+
+/** The reply without the <think>…</think> block a reasoning model may write before it. */
+export async function* withoutThinking(pieces: AsyncIterable<string>): AsyncGenerator<string> {
+  let state: 'start' | 'thinking' | 'after' | 'reply' = 'start';
+  let held = '';
+  for await (const piece of pieces) {
+    if (state === 'reply') {
+      yield piece;
+      continue;
+    }
+    held += piece;
+    if (state === 'start') {
+      const head = held.trimStart();
+      if (head.length < THINK_OPEN.length && THINK_OPEN.startsWith(head)) continue;
+      if (!head.startsWith(THINK_OPEN)) {
+        state = 'reply';
+        yield held;
+        continue;
+      }
+      state = 'thinking';
+    }
+    if (state === 'thinking') {
+      const end = held.indexOf(THINK_CLOSE);
+      if (end < 0) continue;
+      held = held.slice(end + THINK_CLOSE.length);
+      state = 'after';
+    }
+    held = held.trimStart();
+    if (!held) continue;
+    state = 'reply';
+    yield held;
+  }
+  if (state === 'start' && held) yield held;
+}
+
 export async function* chatWithModel(client: ModelClient, turn: ChatTurn, signal: AbortSignal, budget: number): AsyncGenerator<string> {
   let said = false;
-  for await (const piece of client.stream({ operation: `chat_${turn.mode}`, messages: chatMessages(turn, budget), signal })) {
+  for await (const piece of withoutThinking(client.stream({ operation: `chat_${turn.mode}`, messages: chatMessages(turn, budget), signal }))) {
     said = true;
     yield piece;
   }
