@@ -124,7 +124,7 @@ function solution(question: string, subjectRule: string): Obj {
   };
 }
 
-const PHOTO_QUESTION = '解方程：\\(2x+3=7\\)（照片里的题，由脚本模拟的模型读出）';
+const PHOTO_QUESTION = '解方程：\\(2x+3=7\\)（图片里的题，由脚本模拟的模型读出）';
 
 function pictureReading(body: FakeChatBody): Obj {
   const picture = pictureOf(lastUser(body));

@@ -64,6 +64,16 @@ describe('solving with the model', () => {
     expect(record).toMatchObject({ source: 'photo', image: first.image, solution: SOLUTION });
   });
 
+  test('a sheet read with long previews and more problems than the chooser shows: cut to fit, not refused', async () => {
+    await start();
+    const long = '已知'.repeat(150);
+    const questions = Array.from({ length: 25 }, (_, i) => ({ index: i + 1, label: `第${i + 1}题`.repeat(20), preview: long, box_2d: [i * 40, 0, i * 40 + 30, 1000] }));
+    fake.queue({ json: { questions, solution: null } });
+    const first = await h.json<{ questions: { index: number; label: string; preview: string }[] }>('/api/solve', { method: 'POST', body: form({ source: 'photo' }, { image: PNG }) });
+    expect([fake.chats().length, first.questions.length, first.questions[19].index]).toEqual([1, 20, 20]);
+    expect([Array.from(first.questions[0].preview).length, Array.from(first.questions[0].label).length]).toEqual([200, 40]);
+  });
+
   test('a photo of one problem is solved in one call', async () => {
     await start();
     fake.queue({ json: { questions: [], solution: SOLUTION } });

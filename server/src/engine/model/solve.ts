@@ -12,7 +12,7 @@ const SUBJECTS = ['语文', '数学', '英语', '物理', '化学', '生物', '�
 
 /** What the vision model reads on a picture: several problems, or the solution of the one. */
 export const pictureReadingSchema = z.object({
-  questions: z.array(detectedQuestionSchema).max(20),
+  questions: z.array(detectedQuestionSchema),
   solution: solutionSchema.nullable(),
 }).refine((r) => r.questions.length >= 2 || r.solution !== null, { message: '只有一道题时 solution 不能是 null；有两道或更多道题时要在 questions 里列出每一道' });
 
@@ -64,7 +64,8 @@ export async function solveWithModel(client: ModelClient, input: SolveInput, sig
     messages: [system(input), { role: 'user', content: [textPart(prompt('solve_photo', { text: typedText(input) })), picturePart(picture)] }],
   });
   if (reading.questions.length >= 2) {
-    return { kind: 'multiple', questions: reading.questions.map((q, i) => ({ ...q, index: i + 1, label: q.label.trim() || String(i + 1) })) };
+    // the chooser offers the first 20
+    return { kind: 'multiple', questions: reading.questions.slice(0, 20).map((q, i) => ({ ...q, index: i + 1, label: q.label.trim() || String(i + 1) })) };
   }
   return solved(reading.solution!, input, input.text.trim());
 }

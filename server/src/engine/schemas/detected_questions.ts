@@ -5,10 +5,13 @@ export const box2dSchema = z.array(z.number().min(0).max(1000)).length(4)
   .refine(([top, left, bottom, right]) => top < bottom && left < right, { message: 'box_2d 要是 [top, left, bottom, right]，top < bottom 且 left < right' })
   .transform((b) => b as Box2d);
 
+/** A text cut to its room in the chooser rather than refused: a long preview is no reason to fail. */
+const cut = (max: number) => z.string().transform((t) => Array.from(t).slice(0, max).join(''));
+
 export const detectedQuestionSchema = z.object({
   index: z.number().int().min(1).max(50),
-  label: z.string().max(40),
-  preview: z.string().max(200),
+  label: cut(40),
+  preview: cut(200),
   box_2d: box2dSchema,
 });
 
