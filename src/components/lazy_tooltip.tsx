@@ -1,7 +1,8 @@
 // MUI's Tooltip with its popper code loaded apart from the first screen's script. The load
-// starts with this module; until it has arrived the child shows alone, named by a text title
-// as the tooltip names it, and nothing pops up.
-import { cloneElement, useSyncExternalStore, type ReactElement } from 'react';
+// starts once a tooltip has been shown (an effect, so after the screen's first paint): its
+// modules and the re-render they bring do not delay that paint. Until it has arrived the child
+// shows alone, named by a text title as the tooltip names it, and nothing pops up.
+import { cloneElement, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
 
 type TooltipView = (props: TooltipProps) => ReactElement;
@@ -29,11 +30,12 @@ function preloadTooltip(): Promise<void> {
   return loading;
 }
 
-void preloadTooltip();
-
 /** Same props as MUI's Tooltip. */
 export default function Tooltip(props: TooltipProps) {
   const Loaded = useSyncExternalStore(subscribe, () => loaded, () => loaded);
+  useEffect(() => {
+    if (!loaded) void preloadTooltip();
+  }, []);
   if (Loaded) return <Loaded {...props} />;
   const { title, describeChild, children } = props;
   const child = children as ReactElement<Record<string, unknown>>;

@@ -13,7 +13,7 @@ import { WebImagePicker } from './image_picker';
 import { WebNetwork } from './network';
 import { WebNotifications } from './notifications';
 import { WebPreferences } from './preferences';
-import { WebAudioRecorder } from './recorder';
+import { LazyAudioRecorder } from './lazy_recorder';
 import { openWebStores } from './stores';
 
 
@@ -40,7 +40,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     camera: new WebCamera(imageJobs) satisfies Camera,
     cropper: new WebImageCropper(imageJobs) satisfies ImageCropper,
     audio: new WebAudioPlayer(files) satisfies AudioPlayer,
-    recorder: new WebAudioRecorder() satisfies AudioRecorder,
+    recorder: new LazyAudioRecorder() satisfies AudioRecorder,
     device: device satisfies Device,
   } satisfies WebPlatform;
 }
