@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import pg from 'pg';
 import { openDatabase } from '../db/database';
 import { openPostgres, sqliteSql, type Sql } from '../db/sql/connect';
 
@@ -60,9 +60,14 @@ export async function postgresSchema(): Promise<{ url: string; schema: string; d
     url: POSTGRES_URL,
     schema,
     async drop() {
-      const admin = await openPostgres(POSTGRES_URL, { max: 1 });
-      await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).execute(admin.kysely);
-      await admin.close();
+      // a bare connection: the cluster's own schema is left as it is
+      const admin = new pg.Client({ connectionString: POSTGRES_URL });
+      await admin.connect();
+      try {
+        await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await admin.end();
+      }
     },
   };
 }

@@ -51,7 +51,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     connectionString: url,
     max: options.max ?? 10,
     connectionTimeoutMillis: 10_000,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    // days are counted in the server's own time zone, as on SQLite
+    options: [`-c timezone=${serverTimeZone()}`, ...(options.schema ? [`-c search_path=${options.schema}`] : [])].join(' '),
     // ids are BIGINT: read as numbers, as SQLite gives them
     types: { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser },
   });
@@ -60,7 +61,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   try {
     if (options.schema) {
       if (!/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) throw new Error(`not a schema name: ${options.schema}`);
-      await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
+      // servers starting at once may both create it: the loser's "already exists" is no fault
+      await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`).catch((e: unknown) => {
+        const code = (e as { code?: string }).code;
+        if (code !== '23505' && code !== '42P06') throw e;
+      });
     }
     await migratePostgres(pool);
   } catch (e) {
@@ -69,6 +74,12 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   }
   const kysely = new Kysely<SqlTables>({ dialect: new PostgresDialect({ pool }) });
   return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+}
+
+/** The IANA name of this process's time zone (UTC when it has none). */
+export function serverTimeZone(): string {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone && /^[A-Za-z0-9_+\-/]+$/.test(zone) ? zone : 'UTC';
 }
 
 /** The URL without its password, for messages. */
