@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
 import { postgresSchema, SQL_BACKENDS } from '../../test_support/sql_backends';
-import { openPostgres, safeUrl } from './connect';
+import { openPostgres, safeUrl, transaction } from './connect';
 import { POSTGRES_MIGRATIONS } from './postgres_migrations';
 
 async function closedPort(): Promise<number> {
@@ -56,3 +56,28 @@ describe('opening PostgreSQL', () => {
     });
   });
 });
+
+for (const backend of SQL_BACKENDS) {
+  describe.skipIf(backend.skipped !== null)(`one transaction on ${backend.name}`, () => {
+    test('a failure leaves none of its writes; a transaction inside one joins it', async () => {
+      const store = await backend.open();
+      try {
+        const names = async () => (await store.sql.kysely.selectFrom('server_settings').select('key').orderBy('key').execute()).map((r) => r.key);
+        const put = (s: typeof store.sql, key: string) => s.kysely.insertInto('server_settings').values({ key, value: '1' }).execute();
+        await expect(transaction(store.sql, async (tx) => {
+          await put(tx, 'a');
+          await transaction(tx, async (inner) => put(inner, 'b'));
+          throw new Error('stop');
+        })).rejects.toThrow('stop');
+        expect(await names()).toEqual([]);
+        await transaction(store.sql, async (tx) => {
+          await put(tx, 'a');
+          await transaction(tx, async (inner) => put(inner, 'b'));
+        });
+        expect(await names()).toEqual(['a', 'b']);
+      } finally {
+        await store.close();
+      }
+    });
+  });
+}

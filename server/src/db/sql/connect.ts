@@ -33,6 +33,15 @@ export function sqliteSql(db: Db): Sql {
   };
 }
 
+/**
+ * Runs fn in one transaction: all its writes land or none. Inside a transaction already, fn joins
+ * it. On SQLite the one connection is held throughout, so keep file work and waits outside.
+ */
+export async function transaction<T>(s: Sql, fn: (tx: Sql) => Promise<T>): Promise<T> {
+  if (s.kysely.isTransaction) return fn(s);
+  return s.kysely.transaction().execute((trx) => fn({ kysely: trx, dialect: s.dialect, close: async () => undefined }));
+}
+
 const INT8 = 20;
 
 export interface PostgresOptions {
