@@ -41,6 +41,23 @@ describe('server settings from flags and environment', () => {
     expect(() => settingsFrom([], { LUMORA_DEMO_HISTORY: 'sometimes' })).toThrow(SettingsError);
   });
 
+  test('the database: SQLite in the data folder unless a PostgreSQL address is given', () => {
+    expect(settingsFrom([], {}).databaseUrl).toBeUndefined();
+    expect(settingsFrom([], { LUMORA_DATABASE_URL: ' postgres://u:pw@db:5432/lumora ' }).databaseUrl).toBe('postgres://u:pw@db:5432/lumora');
+    expect(settingsFrom(['--database-url', 'postgresql://db/x'], { LUMORA_DATABASE_URL: 'postgres://other/y' }).databaseUrl).toBe('postgresql://db/x');
+    const refusal = (() => {
+      try {
+        settingsFrom([], { LUMORA_DATABASE_URL: 'mysql://u:s3cret@db/x' });
+      } catch (e) {
+        return e as Error;
+      }
+      return null;
+    })();
+    expect(refusal).toBeInstanceOf(SettingsError);
+    expect(refusal?.message).toContain('LUMORA_DATABASE_URL');
+    expect(refusal?.message).not.toContain('s3cret');
+  });
+
   test('the quota is given in MB', () => {
     expect(settingsFrom([], { LUMORA_STORAGE_QUOTA_MB: '200' }).storageQuotaBytes).toBe(200 * 1024 * 1024);
   });

@@ -62,9 +62,17 @@ function modelOf(engine: string | undefined, env: Record<string, string | undefi
   }
 }
 
+/** A postgres:// address (the password is never repeated in a message). */
+function databaseUrlOf(text: string | undefined): string | undefined {
+  const url = text?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(url)) throw new SettingsError('--database-url (LUMORA_DATABASE_URL) must be a postgres:// or postgresql:// address');
+  return url;
+}
+
 /**
  * Server options from command-line flags (--host, --port, --data-dir, --app-dir,
- * --discovery-port, --engine, --no-demo-history) and LUMORA_* environment variables; flags win.
+ * --discovery-port, --engine, --database-url, --no-demo-history) and LUMORA_* environment variables; flags win.
  */
 export function settingsFrom(argv: string[], env: Record<string, string | undefined>, cwd = process.cwd()): ServerOptions {
   const flags = new Map<string, string>();
@@ -79,7 +87,7 @@ export function settingsFrom(argv: string[], env: Record<string, string | undefi
     if (!m) throw new SettingsError(`unknown argument "${arg}"`);
     const value = m[2] ?? argv[++i];
     if (value === undefined) throw new SettingsError(`--${m[1]} needs a value`);
-    if (!['host', 'port', 'data-dir', 'app-dir', 'discovery-port', 'engine'].includes(m[1])) throw new SettingsError(`unknown option --${m[1]}`);
+    if (!['host', 'port', 'data-dir', 'app-dir', 'discovery-port', 'engine', 'database-url'].includes(m[1])) throw new SettingsError(`unknown option --${m[1]}`);
     flags.set(m[1], value);
   }
   const pick = (flag: string, name: string) => flags.get(flag) ?? env[name];
@@ -89,6 +97,7 @@ export function settingsFrom(argv: string[], env: Record<string, string | undefi
     host: pick('host', 'LUMORA_HOST') || '127.0.0.1',
     port: portOf(pick('port', 'LUMORA_PORT') || String(DEFAULT_PORT), 'port'),
     dataDir: resolve(cwd, pick('data-dir', 'LUMORA_DATA_DIR') || 'data'),
+    databaseUrl: databaseUrlOf(pick('database-url', 'LUMORA_DATABASE_URL')),
     appDir: resolve(cwd, pick('app-dir', 'LUMORA_APP_DIR') || 'dist'),
     discoveryPort: discovery === 'off' ? null : portOf(discovery || String(DEFAULT_DISCOVERY_PORT), 'discovery port'),
     corsOrigins: (env.LUMORA_CORS_ORIGINS ?? '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),

@@ -4,8 +4,7 @@ import { settingsFrom, SettingsError } from './cli_settings';
 import { ModelSetupError } from './engine/model/config';
 import { startServer } from './server';
 import { startMessage } from './start_message';
-import { Accounts } from './store/accounts';
-import { openDatabase } from './db/database';
+import { DatabaseSetupError } from './db/sql/connect';
 
 async function main(): Promise<void> {
   let options;
@@ -19,14 +18,10 @@ async function main(): Promise<void> {
   try {
     server = await startServer(options);
   } catch (e) {
-    if (!(e instanceof ModelSetupError)) throw e;
+    if (!(e instanceof ModelSetupError || e instanceof DatabaseSetupError)) throw e;
     console.error(`Lumora: ${e.message}`);
     process.exit(2);
   }
-
-  const db = openDatabase(options.dataDir);
-  const demoWorks = await new Accounts(db, Date.now).passwordWorks(server.demo);
-  db.close();
 
   const credentialsPath = join(options.dataDir, 'credentials.json');
   const shown = relative(process.cwd(), credentialsPath);
@@ -34,7 +29,7 @@ async function main(): Promise<void> {
   console.log(startMessage({
     url: server.url,
     demo: server.demo,
-    demoWorks,
+    demoWorks: server.demoWorks,
     admin: server.admin,
     adminFromEnvironment: options.adminPassword !== undefined,
     credentials,
@@ -43,6 +38,7 @@ async function main(): Promise<void> {
     faults: options.faults === true,
     speech: server.speech,
     tutor: server.tutor,
+    database: server.database,
   }));
 
   let stopping = false;

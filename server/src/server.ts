@@ -2,7 +2,6 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { openDatabase } from './db/database';
 import { discoveryHost, startDiscovery, type DiscoveryResponder } from './discovery';
 import { createDemoEngine } from './engine/demo/index';
 import type { TutorEngine } from './engine/engine';
@@ -42,7 +41,7 @@ import { SettingsStore } from './store/settings_store';
 import { DetectionStore } from './store/detections';
 import { TutorUsage } from './store/tutor_usage';
 import { TicketStore } from './store/tickets';
-import { sqliteSql } from './db/sql/connect';
+import { chooseDatabase } from './db/sql/choose';
 import { APP_RELEASE } from './app_release';
 import { makeDemoHistory } from './demo_history/index';
 
@@ -51,6 +50,8 @@ export interface ServerOptions {
   /** 0 = a free port. */
   port?: number;
   dataDir: string;
+  /** PostgreSQL to keep the data in; without it, SQLite in the data folder. */
+  databaseUrl?: string | null;
   /** The built app to serve at "/". */
   appDir?: string | null;
   /** null = no UDP responder; 0 = a free port. */
@@ -97,7 +98,11 @@ export interface RunningServer {
   /** The UDP discovery port, or null without a responder. */
   discoveryPort: number | null;
   demo: Login;
+  /** The demo password still opens the demo account (the pupil may have changed it). */
+  demoWorks: boolean;
   admin: Login;
+  /** Which database keeps the data, as the start message says it (never with a password). */
+  database: string;
   /** Who recognises speech and who reads aloud. */
   speech: { recognition: string | null; synthesis: string };
   /** Which tutor answers, as the start message says it. */
@@ -221,16 +226,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.quiet ? () => undefined : (m: string) => console.error(`[lumora] ${m}`);
 
   const tutor = await chooseTutor(options, log);
-  const db = openDatabase(options.dataDir);
+  const database = await chooseDatabase(options.dataDir, options.databaseUrl);
+  const { db, sql } = database;
   let server: Server | null = null;
   let discovery: DiscoveryResponder | null = null;
   try {
     const accounts = new Accounts(db, now, options.tokenIdleDays);
     const logins = await accounts.ensureBuiltIn(options.dataDir, { demo: options.demoPassword, admin: options.adminPassword });
+    const demoWorks = await accounts.passwordWorks(logins.demo);
     const services: Services = {
       db,
+      sql,
       accounts,
-      tickets: new TicketStore(sqliteSql(db), now),
+      tickets: new TicketStore(sql, now),
       settings: new SettingsStore(db, tutor.model),
       records: new RecordStore(db, now),
       images: new ImageStore(db, options.dataDir, now, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),
@@ -287,7 +295,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port,
       discoveryPort: discovery?.port ?? null,
       demo: logins.demo,
+      demoWorks,
       admin: logins.admin,
+      database: database.label,
       speech: services.speech.labels,
       tutor: tutor.label,
       close() {
@@ -298,7 +308,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             httpServer.close(() => resolve());
             httpServer.closeAllConnections();
           });
-          db.close();
+          await database.close();
         })();
         return closed;
       },
@@ -307,7 +317,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     shutdown.abort();
     await discovery?.close();
     server?.close();
-    db.close();
+    await database.close();
     throw e;
   }
 }

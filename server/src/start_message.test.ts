@@ -20,6 +20,7 @@ describe('start message', () => {
     ['a demo password the pupil changed', { demoWorks: false }, ['密码已经改过'], ['pw-demo-1']],
     ['listening on the LAN', { host: '0.0.0.0' }, ['已在 0.0.0.0 上监听', 'UDP 47777'], []],
     ['speech servers', { speech: { recognition: 'whisper-1 @ 127.0.0.1:8000', synthesis: 'tts-1 @ 127.0.0.1:8880' } }, ['语音识别：whisper-1 @ 127.0.0.1:8000', '朗读：tts-1 @ 127.0.0.1:8880'], []],
+    ['the database', { database: 'PostgreSQL（postgres://u:***@db:5432/lumora）' }, ['数据库：PostgreSQL（postgres://u:***@db:5432/lumora）'], []],
     ['no recogniser', { speech: { recognition: null, synthesis: 'espeak-ng' } }, ['语音识别：未配置', '朗读：espeak-ng'], []],
   ])('%s', (_name, change, has, hasNot) => {
     const text = startMessage({ ...facts, ...change });

@@ -15,6 +15,8 @@ export interface StartFacts {
   faults: boolean;
   /** Which tutor answers. */
   tutor?: string;
+  /** Which database keeps the data (never with a password). */
+  database?: string;
   /** Who recognises speech (null: nobody) and who reads aloud. */
   speech?: { recognition: string | null; synthesis: string };
 }
@@ -33,6 +35,7 @@ export function startMessage(f: StartFacts): string {
       : `  管理员账号：${f.admin.username}（生成的密码保存在 ${f.credentials}，只有本机用户可读）`,
   ];
   if (f.tutor) lines.push(`  AI 老师：${f.tutor}`);
+  if (f.database) lines.push(`  数据库：${f.database}`);
   if (f.host !== '127.0.0.1' && f.host !== 'localhost') lines.push(`  已在 ${f.host} 上监听，局域网里的设备也能连上。`);
   if (f.discoveryPort !== null) lines.push(`  局域网发现：UDP ${f.discoveryPort}`);
   if (f.speech) {

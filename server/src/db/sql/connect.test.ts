@@ -1,17 +1,9 @@
-import { createServer } from 'node:net';
 import { sql } from 'kysely';
+import { closedPort } from '../../test_support/ports';
 import { describe, expect, test } from 'vitest';
 import { postgresSchema, SQL_BACKENDS } from '../../test_support/sql_backends';
-import { openPostgres, safeUrl, transaction } from './connect';
+import { DatabaseSetupError, openPostgres, safeUrl, transaction, withSessionOptions } from './connect';
 import { POSTGRES_MIGRATIONS } from './postgres_migrations';
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 describe('opening PostgreSQL', () => {
   test('a database that does not answer fails the opening, naming the setting without the password', async () => {
@@ -19,14 +11,24 @@ describe('opening PostgreSQL', () => {
     const failure = await openPostgres(url).then(() => null, (e: unknown) => e as Error);
     expect(failure?.message).toMatch(/^PostgreSQL at LUMORA_DATABASE_URL \(postgres:\/\/lumora:\*\*\*@127\.0\.0\.1:\d+\/lumora\) cannot be used: /);
     expect(failure?.message).not.toContain('s3cret-pw');
+    expect(failure).toBeInstanceOf(DatabaseSetupError);
   });
 
   test.each([
     ['postgres://u:pw@db.example:5432/x', 'postgres://u:***@db.example:5432/x'],
     ['postgres://db.example/x', 'postgres://db.example/x'],
+    ['postgres://u@db.example/x?password=pw&sslmode=require', 'postgres://u@db.example/x?password=***&sslmode=require'],
     ['not a url', '(not a URL)'],
   ])('safeUrl(%s)', (url, shown) => {
     expect(safeUrl(url)).toBe(shown);
+  });
+
+  test.each([
+    ['postgres://u:pw@db/x', { connectionString: 'postgres://u:pw@db/x', options: '-c timezone=UTC' }],
+    ['postgres://u:pw@db/x?options=-c%20search_path%3Dlumora&sslmode=require',
+      { connectionString: 'postgres://u:pw@db/x?sslmode=require', options: '-c timezone=UTC -c search_path=lumora' }],
+  ])('session options of %s', (url, address) => {
+    expect(withSessionOptions(url, ['-c timezone=UTC'])).toEqual(address);
   });
 
   const postgres = SQL_BACKENDS.find((b) => b.name === 'postgres')!;

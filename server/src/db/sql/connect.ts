@@ -44,6 +44,9 @@ export async function transaction<T>(s: Sql, fn: (tx: Sql) => Promise<T>): Promi
 
 const INT8 = 20;
 
+/** A database that cannot be used at start; its message names the setting, never a password. */
+export class DatabaseSetupError extends Error {}
+
 export interface PostgresOptions {
   /** A schema of its own (tests); created when missing. */
   schema?: string;
@@ -56,12 +59,12 @@ export interface PostgresOptions {
  * fails here with a message naming LUMORA_DATABASE_URL (the URL's password left out).
  */
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Sql> {
+  // days are counted in the server's own time zone, as on SQLite
+  const address = withSessionOptions(url, [`-c timezone=${serverTimeZone()}`, ...(options.schema ? [`-c search_path=${options.schema}`] : [])]);
   const pool = new pg.Pool({
-    connectionString: url,
+    ...address,
     max: options.max ?? 10,
     connectionTimeoutMillis: 10_000,
-    // days are counted in the server's own time zone, as on SQLite
-    options: [`-c timezone=${serverTimeZone()}`, ...(options.schema ? [`-c search_path=${options.schema}`] : [])].join(' '),
     // ids are BIGINT: read as numbers, as SQLite gives them
     types: { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser },
   });
@@ -79,16 +82,35 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     await migratePostgres(pool);
   } catch (e) {
     await pool.end().catch(() => undefined);
-    throw new Error(`PostgreSQL at LUMORA_DATABASE_URL (${safeUrl(url)}) cannot be used: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    throw new DatabaseSetupError(`PostgreSQL at LUMORA_DATABASE_URL (${safeUrl(url)}) cannot be used: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
   const kysely = new Kysely<SqlTables>({ dialect: new PostgresDialect({ pool }) });
   return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
 }
 
+/**
+ * The pool's address and session options: an address's own "options" parameter would replace
+ * the server's, so the two are joined (the address's last, so that they win).
+ */
+export function withSessionOptions(url: string, ours: string[]): { connectionString: string; options: string } {
+  try {
+    const u = new URL(url);
+    const given = u.searchParams.get('options');
+    if (given) {
+      u.searchParams.delete('options');
+      return { connectionString: u.toString(), options: [...ours, given].join(' ') };
+    }
+  } catch {
+    // not a URL: pg reads it as it is
+  }
+  return { connectionString: url, options: ours.join(' ') };
+}
+
 /** The IANA name of this process's time zone (UTC when it has none). */
 export function serverTimeZone(): string {
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  return zone && /^[A-Za-z0-9_+\-/]+$/.test(zone) ? zone : 'UTC';
+  // an empty or unknown TZ leaves the process on UTC, under a name PostgreSQL does not take
+  return zone && zone !== 'Etc/Unknown' && /^[A-Za-z0-9_+\-/]+$/.test(zone) ? zone : 'UTC';
 }
 
 /** The URL without its password, for messages. */
@@ -96,6 +118,7 @@ export function safeUrl(url: string): string {
   try {
     const u = new URL(url);
     if (u.password) u.password = '***';
+    if (u.searchParams.has('password')) u.searchParams.set('password', '***');
     return u.toString();
   } catch {
     return '(not a URL)';
