@@ -124,6 +124,7 @@ export function buildApp(s: Services, options: AppOptions): Hono<AppEnv> {
 
   app.onError((err, c) => {
     const refusal = httpErrorOf(err);
+    if (refusal?.status === 503) s.log(`${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
     if (refusal) {
       return errorResponse(refusal.status, refusal.detail, refusal.status === 401 ? { 'www-authenticate': 'Bearer', ...refusal.headers } : refusal.headers);
     }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { forbidden, invalid, notFound, quotaExceeded, StoreError, throttled } from '../store/errors';
+import { DatabaseUnavailableError } from '../db/sql/connection_lost';
+import { databaseUnavailable, forbidden, invalid, notFound, quotaExceeded, StoreError, throttled } from '../store/errors';
 import { HttpError, httpErrorOf } from './errors';
 
 describe('store refusals as answers', () => {
@@ -11,10 +12,16 @@ describe('store refusals as answers', () => {
     ['conflict', new StoreError('conflict', '已经改过了'), 409, undefined],
     ['throttled, seconds rounded up', throttled('尝试次数太多，请稍后再试', 2.2), 429, { 'retry-after': '3' }],
     ['throttled, never less than a second', throttled('尝试次数太多，请稍后再试', 0), 429, { 'retry-after': '1' }],
+    ['the database out of reach', databaseUnavailable(), 503, undefined],
   ])('%s', (_name, error, status, headers) => {
     const answer = httpErrorOf(error);
     expect(answer).toBeInstanceOf(HttpError);
     expect([answer?.status, answer?.detail, answer?.headers]).toEqual([status, error.detail, headers]);
+  });
+
+  test('a lost database connection, as db/sql/ reports it, answers 503 with its Chinese detail', () => {
+    const lost = new DatabaseUnavailableError(new Error('Connection terminated unexpectedly'));
+    expect([httpErrorOf(lost)?.status, httpErrorOf(lost)?.detail]).toEqual([503, '数据库暂时连不上，请稍后再试']);
   });
 
   test('an HttpError passes as it is; anything else is no refusal', () => {

@@ -1,4 +1,5 @@
-import { STORE_MESSAGES, StoreError, type StoreErrorKind } from '../store/errors';
+import { DatabaseUnavailableError } from '../db/sql/connection_lost';
+import { databaseUnavailable, STORE_MESSAGES, StoreError, type StoreErrorKind } from '../store/errors';
 
 // Every failure answer is JSON {"detail": "…"} with a Chinese message.
 
@@ -46,11 +47,13 @@ const STORE_STATUS: Record<StoreErrorKind, number> = {
   invalid: 400,
   forbidden: 403,
   throttled: 429,
+  unavailable: 503,
 };
 
 /** The answer a refusal gets: an HttpError as it is, a StoreError by its kind; null for anything else. */
 export function httpErrorOf(e: unknown): HttpError | null {
   if (e instanceof HttpError) return e;
+  if (e instanceof DatabaseUnavailableError) e = databaseUnavailable();
   if (e instanceof StoreError) {
     const headers = e.kind === 'throttled' ? { 'retry-after': String(e.retryAfterSeconds ?? 1) } : undefined;
     return new HttpError(STORE_STATUS[e.kind], e.detail, headers);

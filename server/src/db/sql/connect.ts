@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../database';
+import { guardedDialect } from './connection_lost';
 import { POSTGRES_MIGRATIONS } from './postgres_migrations';
 import type { SqlTables } from './tables';
 
@@ -65,11 +66,15 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     ...address,
     max: options.max ?? 10,
     connectionTimeoutMillis: 10_000,
+    // how the server's connections show in pg_stat_activity (an address's application_name wins)
+    application_name: options.schema ? `lumora ${options.schema}` : 'lumora',
     // ids are BIGINT: read as numbers, as SQLite gives them
     types: { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser },
   });
   // an idle connection that drops is replaced at the next query; it must not end the process
   pool.on('error', () => undefined);
+  // so must one that drops while a request holds it: its next statement fails instead
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     if (options.schema) {
       if (!/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) throw new Error(`not a schema name: ${options.schema}`);
@@ -84,7 +89,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     await pool.end().catch(() => undefined);
     throw new DatabaseSetupError(`PostgreSQL at LUMORA_DATABASE_URL (${safeUrl(url)}) cannot be used: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
-  const kysely = new Kysely<SqlTables>({ dialect: new PostgresDialect({ pool }) });
+  // a lost connection fails the statement as DatabaseUnavailableError; the pool connects anew
+  const kysely = new Kysely<SqlTables>({ dialect: guardedDialect(new PostgresDialect({ pool })) });
   return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
 }
 
