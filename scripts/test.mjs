@@ -3,7 +3,7 @@
 // Installs what is missing first. Ends with one line "N passed, N failed" (a browser test that
 // passed only on a retry counts as failed).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureBrowser, ensureNodeModules, root } from './setup.mjs';
@@ -11,6 +11,8 @@ import { playwrightCounts, vitestCounts } from './suite_counts.mjs';
 
 const only = process.argv.slice(2);
 const want = (suite) => only.length === 0 || only.includes(suite);
+// The route cases run a second time on PostgreSQL in CI (where LUMORA_REQUIRE_POSTGRES=1), or when asked for.
+const wantRoutesOnPostgres = only.includes('routes-postgres') || (only.length === 0 && process.env.LUMORA_REQUIRE_POSTGRES === '1');
 
 ensureNodeModules();
 const totals = { passed: 0, failed: 0 };
@@ -43,6 +45,18 @@ if (want('lint')) {
 
 const scratch = mkdtempSync(join(tmpdir(), 'lumora-test-'));
 
+/** Runs Vitest on the files (all when none) and records its counts under the name. */
+function vitest(name, files, env = {}) {
+  const out = join(scratch, `vitest-${name.replace(/\W+/g, '-')}.json`);
+  const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...files], env);
+  if (existsSync(out)) {
+    const { passed, failed } = vitestCounts(JSON.parse(readFileSync(out, 'utf8')), status);
+    record(name, passed, failed);
+  } else {
+    record(name, 0, 1);
+  }
+}
+
 if (want('unit')) {
   if (!process.env.LUMORA_TEST_DATABASE_URL) {
     notes.push(process.env.LUMORA_REQUIRE_POSTGRES === '1'
@@ -51,13 +65,29 @@ if (want('unit')) {
         + '(.ci/run starts a throw-away cluster; scripts/postgres_cluster.sh start gives one for a local run)');
     console.log(notes[notes.length - 1]);
   }
-  const out = join(scratch, 'vitest.json');
-  const status = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
-  if (existsSync(out)) {
-    const { passed, failed } = vitestCounts(JSON.parse(readFileSync(out, 'utf8')), status);
-    record('unit', passed, failed);
+  vitest('unit', []);
+}
+
+/** The server's test files that start servers through the harness (server/src/test_support/harness.ts). */
+function harnessTestFiles() {
+  const files = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.test.ts') && /\bstartHarness\b/.test(readFileSync(join(root, path), 'utf8'))) files.push(path);
+    }
+  };
+  walk('server/src');
+  return files.sort();
+}
+
+if (wantRoutesOnPostgres) {
+  if (!process.env.LUMORA_TEST_DATABASE_URL) {
+    console.log('PostgreSQL: the route cases on PostgreSQL need LUMORA_TEST_DATABASE_URL');
+    record('routes on PostgreSQL', 0, 1);
   } else {
-    record('unit', 0, 1);
+    vitest('routes on PostgreSQL', harnessTestFiles(), { LUMORA_TEST_STORE: 'postgres' });
   }
 }
 

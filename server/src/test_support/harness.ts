@@ -1,8 +1,46 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openDatabase } from '../db/database';
+import { openPostgres, sqliteSql, type Sql } from '../db/sql/connect';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 import { createFakeEngine } from './fake_engine';
+import { postgresSchema } from './sql_backends';
+
+export type HarnessStore = 'sqlite' | 'postgres';
+
+/** The database route tests run on: SQLite, or a PostgreSQL schema with LUMORA_TEST_STORE=postgres. */
+export const HARNESS_STORE: HarnessStore = process.env.LUMORA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+interface HarnessDatabase {
+  /** For the server: undefined = SQLite in the data folder. */
+  databaseUrl?: string;
+  schema: string | null;
+  /** A connection of the test's own to the server's database (the caller closes it). */
+  open(): Promise<Sql>;
+  drop(): Promise<void>;
+}
+
+async function harnessDatabase(store: HarnessStore, dataDir: string): Promise<HarnessDatabase> {
+  if (store === 'sqlite') {
+    return {
+      schema: null,
+      async open() {
+        const db = openDatabase(dataDir);
+        return { ...sqliteSql(db), close: async () => void db.close() };
+      },
+      drop: async () => undefined,
+    };
+  }
+  const place = await postgresSchema();
+  // created and migrated here: the server finds its schema by the address's search_path
+  await (await openPostgres(place.url, { schema: place.schema })).close();
+  const url = new URL(place.url);
+  url.searchParams.set('options', `-c search_path=${place.schema}`);
+  // its connections carry the schema's name, so a test can end them (pg_terminate_backend)
+  url.searchParams.set('application_name', `lumora ${place.schema}`);
+  return { databaseUrl: url.toString(), schema: place.schema, open: () => openPostgres(place.url, { schema: place.schema }), drop: () => place.drop() };
+}
 
 // A PNG of 1×1 pixel, enough for the image checks.
 export const PNG = Uint8Array.from(Buffer.from(
@@ -11,6 +49,12 @@ export const PNG = Uint8Array.from(Buffer.from(
 export interface Harness {
   server: RunningServer;
   dataDir: string;
+  /** The database the server runs on. */
+  store: HarnessStore;
+  /** The schema's name on PostgreSQL, or null. */
+  schema: string | null;
+  /** A connection of the test's own to the server's database (close it when done). */
+  openSql(): Promise<Sql>;
   engine: ReturnType<typeof createFakeEngine>;
   /** A fetch of a path on the server with the given token. */
   call(path: string, init?: RequestInit & { token?: string | null; json?: unknown }): Promise<Response>;
@@ -31,16 +75,29 @@ export function form(fields: Record<string, string>, files: Record<string, Uint8
   return f;
 }
 
-export async function startHarness(extra: Partial<ServerOptions> = {}): Promise<Harness> {
+/** A server on a fresh data folder; `store` picks the database (HARNESS_STORE when not given). */
+export async function startHarness(extra: Partial<ServerOptions> & { store?: HarnessStore } = {}): Promise<Harness> {
+  const { store = HARNESS_STORE, ...options } = extra;
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-server-'));
   const engine = createFakeEngine();
-  const base: ServerOptions = { dataDir, quiet: true, engine, faults: true, espeakPath: null, demoPassword: 'demo-pass-1', chatPauseMs: 0, ...extra };
-  let server = await startServer(base);
+  const database = await harnessDatabase(store, dataDir);
+  const base: ServerOptions = { dataDir, databaseUrl: database.databaseUrl, quiet: true, engine, faults: true, espeakPath: null, demoPassword: 'demo-pass-1', chatPauseMs: 0, ...options };
+  let server: RunningServer;
+  try {
+    server = await startServer(base);
+  } catch (e) {
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   let otherToken: string | null = null;
 
   const h: Harness = {
     server,
     dataDir,
+    store,
+    schema: database.schema,
+    openSql: () => database.open(),
     engine,
     token: '',
     async call(path, init = {}) {
@@ -82,6 +139,7 @@ export async function startHarness(extra: Partial<ServerOptions> = {}): Promise<
     },
     async close() {
       await server.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
