@@ -232,7 +232,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let server: Server | null = null;
   let discovery: DiscoveryResponder | null = null;
   try {
-    const accounts = new Accounts(db, now, options.tokenIdleDays);
+    const accounts = new Accounts(sql, now, options.tokenIdleDays);
     const logins = await accounts.ensureBuiltIn(options.dataDir, { demo: options.demoPassword, admin: options.adminPassword });
     const demoWorks = await accounts.passwordWorks(logins.demo);
     const services: Services = {
@@ -240,13 +240,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sql,
       accounts,
       tickets: new TicketStore(sql, now),
-      settings: new SettingsStore(db, tutor.model),
+      settings: new SettingsStore(sql, tutor.model),
       records: new RecordStore(db, now),
       images: new ImageStore(db, options.dataDir, now, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),
       practice: new PracticeStore(db, now),
       homework: new HomeworkStore(db, now),
       detections: new DetectionStore(db, now),
-      usage: new TutorUsage(db, now),
+      usage: new TutorUsage(sql, now),
       engine: tutor.engine,
       speech: createSpeech({
         transcription: options.sttEndpoint,

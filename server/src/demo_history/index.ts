@@ -63,20 +63,20 @@ export async function makeDemoHistory(s: Services, demo: Login, options: DemoHis
     engine: options.engine,
   };
   let runner: Runner | null = null;
+  // the login's own checks run in transactions of their own: before this one starts
+  const login = await s.accounts.login(demo.username, demo.password, 'demo history').catch((e: unknown) => {
+    s.log(`demo history failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+    return 'failed' as const;
+  });
+  if (login === 'failed') return login;
+  if (!login) {
+    s.log('demo history: the demo password did not work; no history made');
+    return 'login failed';
+  }
   s.db.exec('BEGIN');
   try {
-    const login = await s.accounts.login(demo.username, demo.password, 'demo history');
-    if (!login) {
-      s.db.exec('ROLLBACK');
-      s.log('demo history: the demo password did not work; no history made');
-      return 'login failed';
-    }
     runner = new Runner({ fetch: options.app(seed).fetch, token: login.token, engine: seed.engine, setClock: (ms) => (clock = ms), nowMs });
-    try {
-      await runner.run(timeline(nowMs));
-    } finally {
-      s.accounts.revokeToken(login.token);
-    }
+    await runner.run(timeline(nowMs));
     const made = s.db.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM records WHERE user_id = ?').get(login.user.id)?.n ?? 0;
     settle(s, { made_at: nowMs / 1000, records: made });
     s.db.exec('COMMIT');
@@ -91,5 +91,7 @@ export async function makeDemoHistory(s: Services, demo: Login, options: DemoHis
     await Promise.all((runner?.images ?? []).map((name) => unlink(join(seed.images.dir, name)).catch(() => undefined)));
     s.log(`demo history failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
     return 'failed';
+  } finally {
+    await s.accounts.revokeToken(login.token);
   }
 }

@@ -30,7 +30,7 @@ export function requireUser(accounts: Accounts): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = bearerToken(c);
     if (!token) throw new HttpError(401, MESSAGES.unauthorized);
-    const user = accounts.userForToken(token);
+    const user = await accounts.userForToken(token);
     if (!user) throw new HttpError(401, MESSAGES.badToken);
     c.set('user', user);
     c.set('token', token);

@@ -19,8 +19,8 @@ function userJson(u: User) {
   return { username: u.username, display_name: u.display_name, role: u.role };
 }
 
-export function usage(s: Services, u: User) {
-  return { used_today: s.engine.metered ? s.usage.callsToday(u) : solvesOn(s.db, u.id, s.now()), limit: u.daily_limit };
+export async function usage(s: Services, u: User): Promise<{ used_today: number; limit: number }> {
+  return { used_today: s.engine.metered ? await s.usage.callsToday(u) : solvesOn(s.db, u.id, s.now()), limit: u.daily_limit };
 }
 
 /** Public: login, the catalogue, the latest release. */
@@ -40,9 +40,9 @@ export function publicAccountRoutes(s: Services): Hono<AppEnv> {
     return c.json({ token: result.token, user: userJson(result.user) });
   });
 
-  app.post('/api/auth/logout', (c) => {
+  app.post('/api/auth/logout', async (c) => {
     const token = bearerToken(c);
-    if (token) s.accounts.revokeToken(token);
+    if (token) await s.accounts.revokeToken(token);
     return c.json({ ok: true });
   });
 
@@ -53,9 +53,9 @@ export function publicAccountRoutes(s: Services): Hono<AppEnv> {
 
 export function accountRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.get('/api/auth/me', (c) => {
+  app.get('/api/auth/me', async (c) => {
     const user = c.get('user');
-    return c.json({ user: userJson(user), usage: usage(s, user) });
+    return c.json({ user: userJson(user), usage: await usage(s, user) });
   });
 
   app.post('/api/auth/password', async (c) => {
@@ -74,7 +74,7 @@ export function accountRoutes(s: Services): Hono<AppEnv> {
     return c.json({ ticket: issued.ticket, expires_in: issued.expiresIn });
   });
 
-  app.get('/api/settings', (c) => c.json(s.settings.get(c.get('user'))));
-  app.put('/api/settings', async (c) => c.json(s.settings.update(c.get('user'), await jsonBody(c))));
+  app.get('/api/settings', async (c) => c.json(await s.settings.get(c.get('user'))));
+  app.put('/api/settings', async (c) => c.json(await s.settings.update(c.get('user'), await jsonBody(c))));
   return app;
 }

@@ -31,7 +31,7 @@ export async function chatTurn(s: Services, user: User, record: JsonObject, body
     if (!m.picture) delete m.picture;
   }
   const image = body.image ? { name: body.image, ...(await s.images.load(user, body.image)) } : null;
-  return { record, state: s.records.engineState(user, id), mode: body.mode, text: body.text, image, history, profile: s.settings.get(user) };
+  return { record, state: s.records.engineState(user, id), mode: body.mode, text: body.text, image, history, profile: await s.settings.get(user) };
 }
 
 export function chatStream(s: Services, user: User, turn: ChatTurn, requestSignal: AbortSignal, malformed: boolean): Response {

@@ -15,7 +15,7 @@ export function knowledgeRoutes(s: Services): Hono<AppEnv> {
     if (rawName.trim().length > 60) throw new HttpError(400, '知识点名称太长了');
     const name = optionalText(rawName, 'name', 200)!;
     const subject = subjectValue(c.req.query('subject'));
-    meter(s, c.get('user'));
+    await meter(s, c.get('user'));
     return c.json(checked(s, knowledgeCardSchema, await s.engine.knowledgeCard(subject, name, tutorSignal(c, s)), 'knowledge card'));
   });
   return app;

@@ -29,7 +29,7 @@ export function pageRoutes(s: Services): Hono<AppEnv> {
     let html = s.records.diagramHtml(user, id);
     const refresh = c.req.query('refresh') === '1';
     if (html === null || refresh) {
-      meter(s, user);
+      await meter(s, user);
       html = await s.engine.diagram(record, refresh, AbortSignal.any([c.req.raw.signal, s.shutdown]));
       s.records.setDiagram(user, id, html, diagramMeta(html));
     }
@@ -57,11 +57,11 @@ async function exportMistakes(c: Context<AppEnv>, s: Services): Promise<Response
   if (!ticket) throw new HttpError(401, '缺少导出凭证，请回到 App 里重新导出');
   const subject = subjectValue(c.req.query('subject'));
   const userId = ticket.length <= 100 ? await s.tickets.redeem(ticket) : null;
-  const user = userId === null ? undefined : s.accounts.byId(userId);
+  const user = userId === null ? undefined : await s.accounts.byId(userId);
   if (!user) throw new HttpError(403, '导出链接已失效，请回到 App 里重新导出');
   const withMastered = c.req.query('mastered') === '1';
   const records = s.records.list(user, { mistake: true, mastered: withMastered ? undefined : false, subject: subject ?? undefined, limit: 1000 });
-  const settings = s.settings.get(user);
+  const settings = await s.settings.get(user);
   const studentName = typeof settings.student_name === 'string' && settings.student_name ? settings.student_name : user.display_name;
   const page = exportPage({ studentName, subject, withMastered, records, nowMs: s.now() });
   return htmlResponse(page.html, pageCsp(page));

@@ -35,9 +35,9 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     const subject = subjectValue(b.subject) ?? ((record?.subject as string | null) ?? null);
     const knowledgePoint = optionalText(b.knowledge_point, 'knowledge_point', 60);
     const count = countOf(b.count, 3);
-    meter(s, user);
+    await meter(s, user);
     const out = checked(s, practiceSetSchema, await s.engine.generatePractice({
-      recordId, record, subject, knowledgePoint, count, level, profile: s.settings.get(user),
+      recordId, record, subject, knowledgePoint, count, level, profile: await s.settings.get(user),
       variant: s.practice.setsBefore(user),
     }, tutorSignal(c, s)), 'practice');
     const firstKp = Array.isArray(record?.knowledge_points) ? (record.knowledge_points[0] as string | undefined) ?? null : null;
@@ -51,9 +51,9 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     const mistakes = s.records.list(user, { mistake: true, mastered: false, subject: subject ?? undefined, limit: 100 });
     const practice = s.practice.recent(user);
     const count = countOf(b.count, 5);
-    meter(s, user);
+    await meter(s, user);
     const out = checked(s, recommendationSchema, await s.engine.recommendPractice({
-      subject, count, mistakes, practice, profile: s.settings.get(user), variant: s.practice.setsBefore(user),
+      subject, count, mistakes, practice, profile: await s.settings.get(user), variant: s.practice.setsBefore(user),
     }, tutorSignal(c, s)), 'recommend');
     const firstFocus = out.focus[0];
     return c.json({
@@ -77,11 +77,11 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     if (!answerText && !bytes) throw new HttpError(400, '请先写下答案');
     const image = bytes ? { bytes, type: pictureType(bytes) } : null;
     const request = { item: item.data, answerText, image };
-    if (s.engine.gradesWithModel?.(request) ?? true) meter(s, user);
+    if (s.engine.gradesWithModel?.(request) ?? true) await meter(s, user);
     const outcome = checked(s, gradeOutcomeSchema, await s.engine.grade(request, tutorSignal(c, s)), 'grade');
     s.practice.recordAttempt(user, item, outcome.correct);
     let mistakeRecordId: number | null = null;
-    if (!outcome.correct && s.settings.autoMistake(user)) {
+    if (!outcome.correct && (await s.settings.autoMistake(user))) {
       if (item.mistakeRecordId !== null && s.records.exists(user, item.mistakeRecordId)) {
         mistakeRecordId = item.mistakeRecordId;
       } else {
@@ -120,8 +120,8 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     const name = await s.images.saveUpload(user, photo);
     try {
       const picture = await s.images.load(user, name);
-      meter(s, user);
-      const grading = checked(s, homeworkGradingSchema, await s.engine.gradeHomework(picture, s.settings.get(user), tutorSignal(c, s)), 'homework');
+      await meter(s, user);
+      const grading = checked(s, homeworkGradingSchema, await s.engine.gradeHomework(picture, await s.settings.get(user), tutorSignal(c, s)), 'homework');
       return c.json(s.homework.add(user, name, grading));
     } catch (e) {
       // an ungraded page keeps no photo behind

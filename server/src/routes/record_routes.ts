@@ -109,7 +109,7 @@ export function recordRoutes(s: Services): Hono<AppEnv> {
       image = b.image;
     }
     const turn = await chatTurn(s, user, record, { mode: b.mode, text, image });
-    meter(s, user);
+    await meter(s, user);
     return chatStream(s, user, turn, tutorSignal(c, s), c.get('malformed') === true);
   });
   return app;

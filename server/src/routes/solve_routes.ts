@@ -31,8 +31,8 @@ export async function solveRecord(s: Services, user: User, id: number, signal: A
   const question = String(record.question ?? '');
   const useImage = !question.trim() && typeof record.image === 'string';
   const image = useImage ? await s.images.load(user, record.image as string) : null;
-  const input: SolveInput = { text: question, subject: (record.subject as string | null) ?? null, image, questionIndex: null, chosen: null, profile: s.settings.get(user) };
-  meter(s, user, LIMITS.solve);
+  const input: SolveInput = { text: question, subject: (record.subject as string | null) ?? null, image, questionIndex: null, chosen: null, profile: await s.settings.get(user) };
+  await meter(s, user, LIMITS.solve);
   let result = await s.engine.solve(input, signal);
   if (result.kind === 'multiple') {
     const first = checked(s, detectedQuestions, result.questions, 'solve')[0];
@@ -53,7 +53,7 @@ export function solveRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.post('/api/solve', async (c) => {
     const user = c.get('user');
-    if (user.daily_limit > 0 && usage(s, user).used_today >= user.daily_limit) throw new HttpError(429, LIMITS.solve);
+    if (user.daily_limit > 0 && (await usage(s, user)).used_today >= user.daily_limit) throw new HttpError(429, LIMITS.solve);
     const form = await formBody(c, s.images.quotaCheck(user));
     const text = (form.text('text') ?? '').trim();
     if (text.length > MAX_QUESTION) throw new HttpError(400, '题目太长了，请分开问');
@@ -73,8 +73,8 @@ export function solveRoutes(s: Services): Hono<AppEnv> {
     const chosen = imageName && questionIndex !== null ? s.detections.find(user, imageName, questionIndex) : null;
 
     try {
-      meter(s, user, LIMITS.solve);
-      const result = await s.engine.solve({ text, subject, image: picture, questionIndex, chosen, profile: s.settings.get(user) }, tutorSignal(c, s));
+      await meter(s, user, LIMITS.solve);
+      const result = await s.engine.solve({ text, subject, image: picture, questionIndex, chosen, profile: await s.settings.get(user) }, tutorSignal(c, s));
       if (result.kind === 'multiple') {
         const questions = checked(s, detectedQuestions, result.questions, 'solve');
         if (imageName) s.detections.keep(user, imageName, questions);
@@ -86,7 +86,7 @@ export function solveRoutes(s: Services): Hono<AppEnv> {
         question: good.question || text,
         source,
         image: imageName,
-        isMistake: s.settings.autoMistake(user),
+        isMistake: await s.settings.autoMistake(user),
         knowledgePoints: good.knowledgePoints,
         solution: good.solution,
         engineState: good.state,

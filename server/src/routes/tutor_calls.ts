@@ -20,8 +20,8 @@ export function tutorSignal(c: Context<AppEnv>, s: Services): AbortSignal {
 }
 
 /** Counts one call of a metered tutor; 429 once the pupil's daily limit is reached. */
-export function meter(s: Services, user: User, detail: string = LIMITS.other): void {
-  if (s.engine.metered && !s.usage.take(user)) throw new HttpError(429, detail);
+export async function meter(s: Services, user: User, detail: string = LIMITS.other): Promise<void> {
+  if (s.engine.metered && !(await s.usage.take(user))) throw new HttpError(429, detail);
 }
 
 /** The engine's answer as its schema reads it; 502 (and a log line) when it does not fit. */

@@ -1,7 +1,8 @@
+import { sql as raw } from 'kysely';
 import { chmodSync, closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Db } from '../db/database';
-import { STORE_MESSAGES, throttled } from './errors';
+import { transaction, type Sql } from '../db/sql/connect';
+import { STORE_MESSAGES, StoreError, throttled } from './errors';
 import { LoginThrottle } from './login_throttle';
 import { checkPassword, generatePassword, hashPassword, randomSecret, secretDigest, verifyPassword } from './passwords';
 
@@ -25,20 +26,27 @@ export interface Login {
 export const DEFAULT_TOKEN_IDLE_DAYS = 90;
 /** A token's last use is written at most this often. */
 const TOUCH_SECONDS = 3600;
+/** Servers starting at once on one PostgreSQL take turns at the built-in accounts. */
+const BUILT_IN_LOCK = 7265747;
 
 const BUILT_IN = [
   { key: 'demo', username: 'demo', display_name: '演示同学', role: 'student' },
   { key: 'admin', username: 'admin', display_name: '管理员', role: 'admin' },
 ] as const;
 
+const USER_COLUMNS = ['id', 'username', 'display_name', 'role', 'daily_limit'] as const;
+
+/** On SQLite, whose file has one server, starts in this process take turns. */
+let sqliteTurn: Promise<unknown> = Promise.resolve();
+
 export class Accounts {
   private readonly _idleSeconds: number;
   private readonly _throttle: LoginThrottle;
 
   /** A token unused for tokenIdleDays ends. */
-  constructor(private readonly _db: Db, private readonly _now: () => number, tokenIdleDays = DEFAULT_TOKEN_IDLE_DAYS) {
-    this._idleSeconds = tokenIdleDays * 86400;
-    this._throttle = new LoginThrottle(_db, _now);
+  constructor(private readonly _sql: Sql, private readonly _now: () => number, private readonly _tokenIdleDays = DEFAULT_TOKEN_IDLE_DAYS) {
+    this._idleSeconds = _tokenIdleDays * 86400;
+    this._throttle = new LoginThrottle(_sql, _now);
   }
 
   /**
@@ -47,9 +55,27 @@ export class Accounts {
    * dataDir/credentials.json, readable by the owner only. The file is saved (atomically) before
    * an account is written, so a start cut off in between leaves a password that opens it; an
    * account left by such a start without its password (no saved password, never used) gets the
-   * new one.
+   * new one. Servers sharing a PostgreSQL database and the data folder take turns, so that
+   * they settle on one password each.
    */
-  async ensureBuiltIn(dataDir: string, given: { demo?: string; admin?: string }): Promise<{ demo: Login; admin: Login }> {
+  ensureBuiltIn(dataDir: string, given: { demo?: string; admin?: string }): Promise<{ demo: Login; admin: Login }> {
+    if (this._sql.dialect !== 'postgres') {
+      const turn = sqliteTurn.then(() => this._ensureBuiltIn(dataDir, given));
+      sqliteTurn = turn.catch(() => undefined);
+      return turn;
+    }
+    return this._sql.kysely.connection().execute(async (kysely) => {
+      await raw`SELECT pg_advisory_lock(${BUILT_IN_LOCK})`.execute(kysely);
+      try {
+        const pinned: Sql = { kysely, dialect: this._sql.dialect, close: async () => undefined };
+        return await new Accounts(pinned, this._now, this._tokenIdleDays)._ensureBuiltIn(dataDir, given);
+      } finally {
+        await raw`SELECT pg_advisory_unlock(${BUILT_IN_LOCK})`.execute(kysely);
+      }
+    });
+  }
+
+  private async _ensureBuiltIn(dataDir: string, given: { demo?: string; admin?: string }): Promise<{ demo: Login; admin: Login }> {
     const file = join(dataDir, 'credentials.json');
     const saved = readCredentials(file);
     const generated = new Set<string>();
@@ -63,12 +89,13 @@ export class Accounts {
     for (const spec of BUILT_IN) {
       const wanted = given[spec.key];
       const password = wanted ?? savedPassword(saved, spec.key)!;
-      const row = this._byName(spec.username);
+      const row = await this._byName(spec.username);
       if (!row) {
-        this._db.prepare('INSERT INTO users (username, display_name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(spec.username, spec.display_name, spec.role, await hashPassword(password), this._now() / 1000);
-      } else if ((wanted !== undefined || (generated.has(spec.key) && this._neverUsed(row.id))) && !(await verifyPassword(password, row.password_hash))) {
-        this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), row.id);
+        await this._sql.kysely.insertInto('users')
+          .values({ username: spec.username, display_name: spec.display_name, role: spec.role, password_hash: await hashPassword(password), created_at: this._now() / 1000 })
+          .execute();
+      } else if ((wanted !== undefined || (generated.has(spec.key) && (await this._neverUsed(row.id)))) && !(await verifyPassword(password, row.password_hash))) {
+        await this._sql.kysely.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', row.id).execute();
       }
       out[spec.key] = { username: spec.username, password };
     }
@@ -76,30 +103,38 @@ export class Accounts {
   }
 
   /** No login, record or setting of the user yet. */
-  private _neverUsed(userId: number): boolean {
-    return !this._db.prepare(`SELECT 1 FROM tokens WHERE user_id = ?
-        UNION ALL SELECT 1 FROM records WHERE user_id = ?
-        UNION ALL SELECT 1 FROM user_settings WHERE user_id = ? LIMIT 1`).get(userId, userId, userId);
+  private async _neverUsed(userId: number): Promise<boolean> {
+    const k = this._sql.kysely;
+    const uses = await Promise.all([
+      k.selectFrom('tokens').select('user_id').where('user_id', '=', userId).limit(1).executeTakeFirst(),
+      k.selectFrom('records').select('user_id').where('user_id', '=', userId).limit(1).executeTakeFirst(),
+      k.selectFrom('user_settings').select('user_id').where('user_id', '=', userId).limit(1).executeTakeFirst(),
+    ]);
+    return uses.every((row) => row === undefined);
   }
 
   /** Whether the password still opens the account (a pupil may have changed it since). */
   async passwordWorks(login: Login): Promise<boolean> {
-    const row = this._byName(login.username);
+    const row = await this._byName(login.username);
     return !!row && (await verifyPassword(login.password, row.password_hash));
   }
 
-  private _byName(username: string): UserRow | undefined {
-    return this._db.prepare<UserRow>('SELECT * FROM users WHERE username = ?').get(username);
+  private _byName(username: string): Promise<UserRow | undefined> {
+    return this._sql.kysely.selectFrom('users').select([...USER_COLUMNS, 'password_hash']).where('username', '=', username).executeTakeFirst();
   }
 
-  byId(id: number): User | undefined {
-    return this._db.prepare<User>('SELECT id, username, display_name, role, daily_limit FROM users WHERE id = ?').get(id);
+  byId(id: number): Promise<User | undefined> {
+    return this._sql.kysely.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
+  /** A new account; refused (conflict) when the name is taken. */
   async createUser(username: string, password: string, displayName: string, role = 'student'): Promise<User> {
-    const r = this._db.prepare('INSERT INTO users (username, display_name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(username, displayName, role, await hashPassword(password), this._now() / 1000);
-    return this.byId(Number(r.lastInsertRowid))!;
+    const row = await this._sql.kysely.insertInto('users')
+      .values({ username, display_name: displayName, role, password_hash: await hashPassword(password), created_at: this._now() / 1000 })
+      .onConflict((oc) => oc.column('username').doNothing())
+      .returning(USER_COLUMNS).executeTakeFirst();
+    if (!row) throw new StoreError('conflict', '这个用户名已经有人用了');
+    return row;
   }
 
   /**
@@ -107,13 +142,13 @@ export class Accounts {
    * the name or the client address has failed too often (see LoginThrottle).
    */
   private async _throttledCheck(username: string, address: string, password: string, row: UserRow | undefined): Promise<boolean> {
-    const tooMany = () => throttled(STORE_MESSAGES.tooManyLogins, this._throttle.retryAfter(username, address));
-    if (this._throttle.retryAfter(username, address)) throw tooMany();
+    const tooMany = async () => throttled(STORE_MESSAGES.tooManyLogins, await this._throttle.retryAfter(username, address));
+    if (await this._throttle.retryAfter(username, address)) throw await tooMany();
     // Hash anyway for unknown names so that the answer time does not tell which names exist.
     // The throttle is asked again once a slot is free: failures that came in meanwhile count.
     const ok = await checkPassword(password, row?.password_hash ?? DUMMY_HASH, () => this._throttle.begin(username, address),
       (right) => this._throttle.finish(username, address, !!row && right));
-    if (ok === null) throw tooMany();
+    if (ok === null) throw await tooMany();
     return !!row && ok;
   }
 
@@ -122,47 +157,53 @@ export class Accounts {
    * the name or the client address has failed too often.
    */
   async login(username: string, password: string, device: string, address = ''): Promise<{ token: string; user: User } | null> {
-    const row = this._byName(username);
+    const row = await this._byName(username);
     if (!(await this._throttledCheck(username, address, password, row)) || !row) return null;
     const token = randomSecret();
     const now = this._now() / 1000;
-    this._db.prepare('DELETE FROM tokens WHERE user_id = ? AND last_used_at < ?').run(row.id, now - this._idleSeconds);
-    this._db.prepare('INSERT INTO tokens (token_hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
-      .run(secretDigest(token), row.id, device.slice(0, 200), now, now);
-    return { token, user: this.byId(row.id)! };
+    const k = this._sql.kysely;
+    await k.deleteFrom('tokens').where('user_id', '=', row.id).where('last_used_at', '<', now - this._idleSeconds).execute();
+    await k.insertInto('tokens').values({ token_hash: secretDigest(token), user_id: row.id, device: device.slice(0, 200), created_at: now, last_used_at: now }).execute();
+    const user = await this.byId(row.id);
+    return user ? { token, user } : null;
   }
 
   /** The user of a token that is still valid; a use keeps it alive, a long idle time ends it. */
-  userForToken(token: string): User | undefined {
+  async userForToken(token: string): Promise<User | undefined> {
     const digest = secretDigest(token);
-    const row = this._db.prepare<{ user_id: number; last_used_at: number }>('SELECT user_id, last_used_at FROM tokens WHERE token_hash = ?').get(digest);
+    const k = this._sql.kysely;
+    const row = await k.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['tokens.last_used_at', ...USER_COLUMNS.map((c) => `users.${c}` as const)])
+      .where('tokens.token_hash', '=', digest).executeTakeFirst();
     if (!row) return undefined;
+    const { last_used_at: lastUsed, ...user } = row;
     const now = this._now() / 1000;
-    if (now - row.last_used_at > this._idleSeconds) {
-      this._db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest);
+    const idle = now - (lastUsed ?? 0);
+    if (idle > this._idleSeconds) {
+      await k.deleteFrom('tokens').where('token_hash', '=', digest).execute();
       return undefined;
     }
-    if (now - row.last_used_at > TOUCH_SECONDS) this._db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, digest);
-    return this.byId(row.user_id);
+    if (idle > TOUCH_SECONDS) await k.updateTable('tokens').set({ last_used_at: now }).where('token_hash', '=', digest).execute();
+    return user;
   }
 
-  revokeToken(token: string): void {
-    this._db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(secretDigest(token));
+  async revokeToken(token: string): Promise<void> {
+    await this._sql.kysely.deleteFrom('tokens').where('token_hash', '=', secretDigest(token)).execute();
   }
 
   /**
    * Changes the password after checking the old one, throttled like logins; other logins and all
-   * export tickets of the user end.
+   * export tickets of the user end with it, in one transaction.
    */
   async changePassword(user: User, oldPassword: string, newPassword: string, keepToken: string, address = ''): Promise<boolean> {
-    const row = this._byName(user.username);
+    const row = await this._byName(user.username);
     if (!(await this._throttledCheck(user.username, address, oldPassword, row))) return false;
     const hash = await hashPassword(newPassword);
-    this._db.transaction(() => {
-      this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      this._db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, secretDigest(keepToken));
-      this._db.prepare('DELETE FROM tickets WHERE user_id = ?').run(user.id);
-    })();
+    await transaction(this._sql, async (tx) => {
+      await tx.kysely.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+      await tx.kysely.deleteFrom('tokens').where('user_id', '=', user.id).where('token_hash', '<>', secretDigest(keepToken)).execute();
+      await tx.kysely.deleteFrom('tickets').where('user_id', '=', user.id).execute();
+    });
     return true;
   }
 }

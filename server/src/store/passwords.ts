@@ -60,15 +60,16 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
  * runs (also when the check throws, with false) before the slot goes to the next one waiting,
  * so that it sees the outcome.
  */
-export function checkPassword(password: string, stored: string, mayRun: () => boolean, done: (ok: boolean) => void): Promise<boolean | null> {
+export function checkPassword(password: string, stored: string, mayRun: () => Promise<boolean>,
+  done: (ok: boolean) => Promise<void>): Promise<boolean | null> {
   return hashSlots.run(async () => {
-    if (!mayRun()) return null;
+    if (!(await mayRun())) return null;
     let ok = false;
     try {
       ok = await verify(password, stored);
       return ok;
     } finally {
-      done(ok);
+      await done(ok);
     }
   });
 }

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../engine/engine';
-import type { Db } from '../db/database';
+import { transaction, type Sql } from '../db/sql/connect';
 import { forbidden, invalid } from './errors';
 import type { User } from './accounts';
 
@@ -51,31 +51,41 @@ const EDITABLE = new Map<string, Check>([
   ['tts_speed', oneOf(SPEEDS)],
 ]);
 
-/** The stored keys that are still settings (rows written before the checks may hold others). */
-function editableOnly(stored: JsonObject): JsonObject {
+/** The stored keys that are still settings (rows written before the checks may hold others, or no object at all). */
+function editableOnly(data: string | undefined): JsonObject {
+  let stored: unknown;
+  try {
+    stored = data === undefined ? null : JSON.parse(data);
+  } catch {
+    return {};
+  }
   const out: JsonObject = {};
-  for (const [k, v] of Object.entries(stored)) if (EDITABLE.has(k)) out[k] = v;
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return out;
+  for (const [k, v] of Object.entries(stored as JsonObject)) if (EDITABLE.has(k)) out[k] = v;
   return out;
 }
 
 export class SettingsStore {
   /** `solveModel` names the model that solves, shown read-only in the app's settings. */
-  constructor(private readonly _db: Db, readonly solveModel: string = SOLVE_MODEL) {}
+  constructor(private readonly _sql: Sql, readonly solveModel: string = SOLVE_MODEL) {}
 
   /** The whole settings object of a user, with the server-wide keys. */
-  get(user: User): JsonObject {
-    const row = this._db.prepare<{ data: string }>('SELECT data FROM user_settings WHERE user_id = ?').get(user.id);
-    const own = row ? editableOnly(JSON.parse(row.data) as JsonObject) : {};
+  async get(user: User): Promise<JsonObject> {
+    const k = this._sql.kysely;
+    const [row, announcement] = await Promise.all([
+      k.selectFrom('user_settings').select('data').where('user_id', '=', user.id).executeTakeFirst(),
+      this.announcement(),
+    ]);
     return {
       ...defaults(),
-      ...own,
+      ...editableOnly(row?.data),
       models: { solve: this.solveModel },
-      announcement: this.announcement(),
+      announcement,
     };
   }
 
   /** Merges the sent keys (after checking each) and returns the whole object. */
-  update(user: User, changes: unknown): JsonObject {
+  async update(user: User, changes: unknown): Promise<JsonObject> {
     if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
       throw invalid('设置的格式不对');
     }
@@ -93,25 +103,30 @@ export class SettingsStore {
       if (!check(value)) throw invalid(`设置“${key}”的值不对`);
       own[key] = key === 'student_name' && typeof value === 'string' ? value.trim() : (value as JsonObject[string]);
     }
-    this._db.transaction(() => {
-      const row = this._db.prepare<{ data: string }>('SELECT data FROM user_settings WHERE user_id = ?').get(user.id);
-      const merged = { ...(row ? editableOnly(JSON.parse(row.data) as JsonObject) : {}), ...own };
-      this._db.prepare('INSERT INTO user_settings (user_id, data) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET data = excluded.data')
-        .run(user.id, JSON.stringify(merged));
+    await transaction(this._sql, async (tx) => {
+      // the row exists and is held until the merge is written: two saves at once keep both keys
+      await tx.kysely.insertInto('user_settings').values({ user_id: user.id, data: '{}' })
+        .onConflict((oc) => oc.column('user_id').doNothing()).execute();
+      let held = tx.kysely.selectFrom('user_settings').select('data').where('user_id', '=', user.id);
+      if (tx.dialect === 'postgres') held = held.forUpdate();
+      const row = await held.executeTakeFirst();
+      const merged = { ...editableOnly(row?.data), ...own };
+      await tx.kysely.updateTable('user_settings').set({ data: JSON.stringify(merged) }).where('user_id', '=', user.id).execute();
       if (announcement !== undefined) {
-        this._db.prepare("INSERT INTO server_settings (key, value) VALUES ('announcement', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value")
-          .run(announcement);
+        await tx.kysely.insertInto('server_settings').values({ key: 'announcement', value: announcement })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value: announcement })).execute();
       }
-    })();
+    });
     return this.get(user);
   }
 
-  announcement(): string {
-    return this._db.prepare<{ value: string }>("SELECT value FROM server_settings WHERE key = 'announcement'").get()?.value ?? '';
+  async announcement(): Promise<string> {
+    const row = await this._sql.kysely.selectFrom('server_settings').select('value').where('key', '=', 'announcement').executeTakeFirst();
+    return row?.value ?? '';
   }
 
-  autoMistake(user: User): boolean {
-    return this.get(user).auto_mistake !== false;
+  async autoMistake(user: User): Promise<boolean> {
+    return (await this.get(user)).auto_mistake !== false;
   }
 }
 

@@ -1,23 +1,30 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql/connect';
 import type { User } from './accounts';
 import { localDate } from './stats';
 
 /** Calls of a metered tutor per pupil and local day. */
 export class TutorUsage {
-  constructor(private readonly _db: Db, private readonly _now: () => number) {}
+  constructor(private readonly _sql: Sql, private readonly _now: () => number) {}
 
-  callsToday(user: User): number {
-    return this._db.prepare<{ n: number }>('SELECT tutor_calls AS n FROM activity_days WHERE user_id = ? AND day = ?')
-      .get(user.id, localDate(this._now()))?.n ?? 0;
+  async callsToday(user: User): Promise<number> {
+    const row = await this._sql.kysely.selectFrom('activity_days').select('tutor_calls')
+      .where('user_id', '=', user.id).where('day', '=', localDate(this._now())).executeTakeFirst();
+    return row?.tutor_calls ?? 0;
   }
 
-  /** Counts one call when the pupil is under the limit (0 = none); false when the limit is reached. */
-  take(user: User): boolean {
-    return this._db.transaction(() => {
-      if (user.daily_limit > 0 && this.callsToday(user) >= user.daily_limit) return false;
-      this._db.prepare(`INSERT INTO activity_days (user_id, day, tutor_calls) VALUES (?, ?, 1)
-          ON CONFLICT (user_id, day) DO UPDATE SET tutor_calls = tutor_calls + 1`).run(user.id, localDate(this._now()));
-      return true;
-    })();
+  /**
+   * Counts one call when the pupil is under the limit (0 = none); false when the limit is reached.
+   * One statement counts and checks, so that servers sharing the database cannot both take the last call.
+   */
+  async take(user: User): Promise<boolean> {
+    const limit = user.daily_limit;
+    const taken = await this._sql.kysely.insertInto('activity_days')
+      .values({ user_id: user.id, day: localDate(this._now()), tutor_calls: 1 })
+      .onConflict((oc) => {
+        const counted = oc.columns(['user_id', 'day']).doUpdateSet((eb) => ({ tutor_calls: eb('activity_days.tutor_calls', '+', 1) }));
+        return limit > 0 ? counted.where('activity_days.tutor_calls', '<', limit) : counted;
+      })
+      .returning('tutor_calls').executeTakeFirst();
+    return taken !== undefined;
   }
 }

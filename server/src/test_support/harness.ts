@@ -125,8 +125,9 @@ export async function startHarness(extra: Partial<ServerOptions> & { store?: Har
       if (!otherToken) {
         const { Accounts } = await import('../store/accounts');
         const { openDatabase } = await import('../db/database');
+        const { sqliteSql } = await import('../db/sql/connect');
         const db = openDatabase(dataDir);
-        await new Accounts(db, Date.now).createUser('pupil2', 'second-pass', '第二个同学');
+        await new Accounts(sqliteSql(db), Date.now).createUser('pupil2', 'second-pass', '第二个同学');
         db.close();
         otherToken = await h.login('pupil2', 'second-pass');
       }

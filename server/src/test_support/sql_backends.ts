@@ -15,6 +15,11 @@ const POSTGRES_REQUIRED = process.env.LUMORA_REQUIRE_POSTGRES === '1';
 
 export interface OpenedStore {
   sql: Sql;
+  /**
+   * What another server on the same database works with: on PostgreSQL a pool of its own (closed
+   * with the store); on SQLite, where one server owns the file, the same handle.
+   */
+  another(): Promise<Sql>;
   addUser(username: string): Promise<number>;
   close(): Promise<void>;
 }
@@ -42,6 +47,7 @@ const sqlite: SqlBackend = {
     const s = sqliteSql(db);
     return {
       sql: s,
+      another: async () => s,
       addUser: addUser(s),
       async close() {
         await s.close();
@@ -78,10 +84,17 @@ const postgres: SqlBackend = {
   async open() {
     const place = await postgresSchema();
     const s = await openPostgres(place.url, { schema: place.schema });
+    const others: Sql[] = [];
     return {
       sql: s,
+      async another() {
+        const other = await openPostgres(place.url, { schema: place.schema });
+        others.push(other);
+        return other;
+      },
       addUser: addUser(s),
       async close() {
+        await Promise.all(others.map((o) => o.close()));
         await s.close();
         await place.drop();
       },
