@@ -70,9 +70,9 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
   }],
   ['checks in progress count: no more start than the failures left before the lock', async (f) => {
     const started: boolean[] = [];
-    for (const _ of times(8)) started.push(await f.t.begin('demo', '10.0.0.1'));
+    for (let i = 0; i < 8; i++) started.push(await f.t.begin('demo', '10.0.0.1'));
     expect(started).toEqual([true, true, true, true, true, false, false, false]);
-    for (const _ of times(5)) await f.t.finish('demo', '10.0.0.1', false);
+    for (let i = 0; i < 5; i++) await f.t.finish('demo', '10.0.0.1', false);
     expect(await f.t.retryAfter('demo', '')).toBe(60);
   }],
   ['checks begun at once: exactly five start, on one server or on two', async (f) => {
@@ -83,13 +83,13 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
     expect(await other.retryAfter('demo', '')).toBe(60);
   }],
   ['a right password among checks in progress clears the name', async (f) => {
-    for (const _ of times(4)) expect(await f.t.begin('demo', '')).toBe(true);
+    for (let i = 0; i < 4; i++) expect(await f.t.begin('demo', '')).toBe(true);
     await f.t.finish('demo', '', false);
     await f.t.finish('demo', '', false);
     await f.t.finish('demo', '', true);
     await f.t.finish('demo', '', false);
     expect(await f.t.retryAfter('demo', '')).toBe(0);
-    for (const _ of times(4)) expect(await f.t.begin('demo', '')).toBe(true);
+    for (let i = 0; i < 4; i++) expect(await f.t.begin('demo', '')).toBe(true);
   }],
   ['a right password clears the name, not the address', async (f) => {
     for (const i of times(15)) await f.fail(`name${i}`, '10.0.0.3');
@@ -144,7 +144,7 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
   }],
   ['servers on one database share the counts: failures, checks in progress and locks', async (f) => {
     const two = await f.another();
-    for (const _ of times(3)) await f.fail('demo');
+    for (let i = 0; i < 3; i++) await f.fail('demo');
     expect(await two.begin('demo', '')).toBe(true); // the fourth, on the other server
     expect(await f.t.begin('demo', '')).toBe(true); // the fifth
     expect(await two.begin('demo', '')).toBe(false); // five could lock it: no sixth anywhere
@@ -156,7 +156,7 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
   }],
   ['a check left in progress by a server that stopped counts no more after a while', async (f) => {
     // five checks that never finish: their server stopped
-    for (const _ of times(THROTTLE.perName)) expect(await f.t.begin('demo', '')).toBe(true);
+    for (let i = 0; i < THROTTLE.perName; i++) expect(await f.t.begin('demo', '')).toBe(true);
     expect(await f.t.begin('demo', '')).toBe(false);
     f.clock.now += THROTTLE.staleCheckMs - 1;
     expect(await f.t.begin('demo', '')).toBe(false);
