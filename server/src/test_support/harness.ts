@@ -124,11 +124,12 @@ export async function startHarness(extra: Partial<ServerOptions> & { store?: Har
     async other() {
       if (!otherToken) {
         const { Accounts } = await import('../store/accounts');
-        const { openDatabase } = await import('../db/database');
-        const { sqliteSql } = await import('../db/sql/connect');
-        const db = openDatabase(dataDir);
-        await new Accounts(sqliteSql(db), Date.now).createUser('pupil2', 'second-pass', '第二个同学');
-        db.close();
+        const sql = await h.openSql();
+        try {
+          await new Accounts(sql, Date.now).createUser('pupil2', 'second-pass', '第二个同学');
+        } finally {
+          await sql.close();
+        }
         otherToken = await h.login('pupil2', 'second-pass');
       }
       return otherToken;
