@@ -4,14 +4,19 @@
 // each on its own server process. Per size it measures the per-call cost of three answers
 // (sequential calls over one connection, median) and then 200 concurrent connections of mixed
 // reads and writes for a fixed number of requests: requests per second, p50/p99, errors.
+// On SQLite and on PostgreSQL (a schema of its own per account), where a second server process
+// on the same database then shares the connections with the first.
 //
-//   npm run bench -- server [--requests N] [--connections N] [--rounds N]
+//   npm run bench -- server [--store sqlite|postgres|both] [--database-url URL]
+//                           [--requests N] [--connections N] [--rounds N]
+// PostgreSQL is measured when --database-url or LUMORA_TEST_DATABASE_URL names one.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchDatabaseUrl, benchSchema, shownUrl, storesWanted, type BenchSchema, type Store } from './server_parts/postgres';
 
 const DAY_MS = 86_400_000;
 const SPREAD_DAYS = 200;
@@ -29,7 +34,9 @@ function option(name: string, fallback: number): number {
 async function serve(dataDir: string): Promise<void> {
   const { startServer } = await import('../../server/src/server');
   // faults on for POST /__clock, which the seeding moves
-  const server = await startServer({ dataDir, discoveryPort: null, quiet: true, faults: true, demoPassword: PASSWORD, chatPauseMs: 0 });
+  const server = await startServer({
+    dataDir, databaseUrl: process.env.LUMORA_BENCH_DATABASE_URL || null, discoveryPort: null, quiet: true, faults: true, demoPassword: PASSWORD, chatPauseMs: 0,
+  });
   process.stdout.write(JSON.stringify({ url: server.url }) + '\n');
   process.stdin.resume();
   process.stdin.on('end', () => void server.close().then(() => process.exit(0)));
@@ -94,15 +101,20 @@ const PROBLEMS: [string, (i: number) => string][] = [
 ];
 
 interface Account {
-  url: URL;
-  child: ChildProcess;
+  /** The servers sharing its database (a second joins on PostgreSQL). */
+  urls: URL[];
+  children: ChildProcess[];
+  dataDir: string;
+  databaseUrl: string | null;
   token: string;
   records: number[];
   mistakes: number[];
 }
 
-async function startChild(dataDir: string): Promise<{ url: URL; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dataDir], { stdio: ['pipe', 'pipe', 'inherit'] });
+async function startChild(dataDir: string, databaseUrl: string | null): Promise<{ url: URL; child: ChildProcess }> {
+  // the address goes in the environment: a password has no place in the process list
+  const env = { ...process.env, LUMORA_BENCH_DATABASE_URL: databaseUrl ?? '' };
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dataDir], { stdio: ['pipe', 'pipe', 'inherit'], env });
   const line = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (b: Buffer) => {
@@ -121,8 +133,8 @@ async function ok(r: Promise<Reply>, what: string): Promise<Reply> {
 }
 
 /** An account with n records over the last 200 days; the server clock ends at the present. */
-async function seed(n: number, dataDir: string): Promise<Account> {
-  const { url, child } = await startChild(dataDir);
+async function seed(n: number, dataDir: string, databaseUrl: string | null): Promise<Account> {
+  const { url, child } = await startChild(dataDir, databaseUrl);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const go = (method: string, path: string, token: string | null, body?: { type: string; data: Buffer }) =>
     ok(call(agent, url, method, path, token, body), `${method} ${path}`);
@@ -159,7 +171,13 @@ async function seed(n: number, dataDir: string): Promise<Account> {
     if (i % 40 === 10) await go('POST', '/api/homework', token, multipart({}, { image: PNG }));
   }
   agent.destroy();
-  return { url, child, token, records, mistakes };
+  return { urls: [url], children: [child], dataDir, databaseUrl, token, records, mistakes };
+}
+
+/** A second server on the account's database and data folder. */
+async function addInstance(a: Account): Promise<Account> {
+  const { url, child } = await startChild(a.dataDir, a.databaseUrl);
+  return { ...a, urls: [...a.urls, url], children: [...a.children, child] };
 }
 
 function quantile(values: number[], q: number): number {
@@ -175,17 +193,19 @@ const COST_PATHS = ['/api/stats', '/api/auth/me', '/api/records?limit=6', '/api/
 /** Median milliseconds of sequential calls on one connection. */
 async function perCall(a: Account, path: string, calls = 300): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  for (let i = 0; i < 50; i++) await ok(call(agent, a.url, 'GET', path, a.token), path);
+  const url = a.urls[0];
+  for (let i = 0; i < 50; i++) await ok(call(agent, url, 'GET', path, a.token), path);
   const times: number[] = [];
-  for (let i = 0; i < calls; i++) times.push((await ok(call(agent, a.url, 'GET', path, a.token), path)).ms);
+  for (let i = 0; i < calls; i++) times.push((await ok(call(agent, url, 'GET', path, a.token), path)).ms);
   agent.destroy();
   return quantile(times, 0.5);
 }
 
 interface LoadResult { rps: number; p50: number; p99: number; errors: number }
 
+/** The connections split evenly over the account's servers. */
 async function load(a: Account, requests: number, connections: number, seedNo: number): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const agents = a.urls.map(() => new Agent({ keepAlive: true, maxSockets: Math.ceil(connections / a.urls.length) }));
   const random = rng(seedNo);
   const pick = <T>(xs: T[]) => xs[Math.floor(random() * xs.length)];
   const speeds = ['slow', 'normal', 'fast'];
@@ -214,11 +234,12 @@ async function load(a: Account, requests: number, connections: number, seedNo: n
   let errors = 0;
   let next = 0;
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: connections }, async () => {
+  await Promise.all(Array.from({ length: connections }, async (_x, k) => {
+    const server = k % a.urls.length;
     while (next < ops.length) {
       const [method, path, body] = ops[next++];
       try {
-        const r = await call(agent, a.url, method, path, a.token, body);
+        const r = await call(agents[server], a.urls[server], method, path, a.token, body);
         times.push(r.ms);
         if (r.status >= 400) errors++;
       } catch {
@@ -227,58 +248,92 @@ async function load(a: Account, requests: number, connections: number, seedNo: n
     }
   }));
   const seconds = (performance.now() - t0) / 1000;
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   return { rps: ops.length / seconds, p50: quantile(times, 0.5), p99: quantile(times, 0.99), errors };
+}
+
+interface Setup {
+  label: string;
+  /** Per size. */
+  accounts: Account[];
 }
 
 async function main(): Promise<void> {
   const requests = option('--requests', 20_000);
   const connections = option('--connections', 200);
   const rounds = option('--rounds', 2);
+  const databaseUrl = benchDatabaseUrl(process.argv);
+  const { stores, note } = storesWanted(process.argv, databaseUrl);
   const scratch = mkdtempSync(join(tmpdir(), 'lumora-bench-server-'));
-  const accounts: Account[] = [];
+  const schemas: BenchSchema[] = [];
+  const setups: Setup[] = [];
+  const sizes = [20, 2000];
   try {
-    const sizes = [20, 2000];
-    for (const n of sizes) {
-      const t0 = performance.now();
-      accounts.push(await seed(n, join(scratch, `data-${n}`)));
-      console.log(`seeded ${n} records in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    if (databaseUrl && stores.includes('postgres')) console.log(`PostgreSQL: ${shownUrl(databaseUrl)}`);
+    const label: Record<Store, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+    for (const store of stores) {
+      const accounts: Account[] = [];
+      for (const n of sizes) {
+        const t0 = performance.now();
+        const schema = store === 'postgres' ? await benchSchema(databaseUrl!) : null;
+        if (schema) schemas.push(schema);
+        accounts.push(await seed(n, join(scratch, `${store}-${n}`), schema?.serverUrl ?? null));
+        console.log(`${label[store]}: seeded ${n} records in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      }
+      setups.push({ label: label[store], accounts });
     }
-    const costs = accounts.map(() => new Map<string, number>());
+    const costs = setups.map((s) => s.accounts.map(() => new Map<string, number>()));
     for (const path of COST_PATHS) {
-      for (const [i, a] of accounts.entries()) costs[i].set(path, await perCall(a, path));
-    }
-    const results: LoadResult[][] = accounts.map(() => []);
-    for (let round = 0; round < rounds; round++) {
-      for (const i of round % 2 === 0 ? [0, 1] : [1, 0]) {
-        const r = await load(accounts[i], requests, connections, 7 + round);
-        results[i].push(r);
-        console.log(`round ${round + 1}, ${sizes[i]} records: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, errors ${r.errors}`);
+      for (const [k, setup] of setups.entries()) {
+        for (const [i, a] of setup.accounts.entries()) costs[k][i].set(path, await perCall(a, path));
       }
     }
-    const med = (i: number, f: (r: LoadResult) => number) => quantile(results[i].map(f), 0.5);
-    const col = (s: string) => s.padStart(16);
-    console.log('');
-    console.log(`${connections} connections, ${requests} requests of mixed reads and writes, median of ${rounds} rounds:`);
-    console.log(`${''.padEnd(30)}${col('20 records')}${col('2,000 records')}`);
-    const row = (label: string, f: (r: LoadResult) => number, unit: string, digits = 0) =>
-      console.log(`${label.padEnd(30)}${col(med(0, f).toFixed(digits) + unit)}${col(med(1, f).toFixed(digits) + unit)}`);
-    row('requests per second', (r) => r.rps, '');
-    row('p50', (r) => r.p50, ' ms', 1);
-    row('p99', (r) => r.p99, ' ms', 1);
-    row('errors', (r) => r.errors, '');
-    console.log('');
-    console.log('Per call, one connection, median of 300 sequential calls (ratio = 2,000 ÷ 20):');
-    for (const path of COST_PATHS) {
-      const a = costs[0].get(path)!;
-      const b = costs[1].get(path)!;
-      const label = path === '/api/app/latest' ? `${path} (floor)` : path;
-      console.log(`${label.padEnd(30)}${col(a.toFixed(3) + ' ms')}${col(b.toFixed(3) + ' ms')}${col((b / a).toFixed(2) + '×')}`);
+    const postgres = setups.find((s) => s.label === 'PostgreSQL');
+    if (postgres) setups.push({ label: 'PostgreSQL ×2', accounts: await Promise.all(postgres.accounts.map(addInstance)) });
+
+    const results: LoadResult[][][] = setups.map((s) => s.accounts.map(() => []));
+    for (let round = 0; round < rounds; round++) {
+      // A B A B: the order turns every round
+      const order = setups.flatMap((_s, k) => sizes.map((_n, i) => [k, i] as const));
+      for (const [k, i] of round % 2 === 0 ? order : [...order].reverse()) {
+        const r = await load(setups[k].accounts[i], requests, connections, 7 + round);
+        results[k][i].push(r);
+        console.log(`round ${round + 1}, ${setups[k].label}, ${sizes[i]} records: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, errors ${r.errors}`);
+      }
     }
+    const med = (k: number, i: number, f: (r: LoadResult) => number) => quantile(results[k][i].map(f), 0.5);
+    const col = (x: string, width = 18) => x.padStart(width);
+    const head = (titles: string[], width = 18) => console.log(`${''.padEnd(30)}${titles.map((t) => col(t, width)).join('')}`);
+    console.log('');
+    console.log(`${connections} connections (split over the servers), ${requests} requests of mixed reads and writes, median of ${rounds} rounds:`);
+    head(setups.map((s) => s.label));
+    head(setups.map(() => '20 | 2,000'));
+    const row = (name: string, f: (r: LoadResult) => number, digits = 0) =>
+      console.log(`${name.padEnd(30)}${setups.map((_s, k) => col(`${med(k, 0, f).toFixed(digits)} | ${med(k, 1, f).toFixed(digits)}`)).join('')}`);
+    row('requests per second', (r) => r.rps);
+    row('p50 (ms)', (r) => r.p50, 1);
+    row('p99 (ms)', (r) => r.p99, 1);
+    row('errors', (r) => r.errors);
+    console.log('');
+    console.log('Per call, one connection, one server, median of 300 sequential calls (ms at 20 | 2,000 records, ratio 2,000 ÷ 20):');
+    const measured = setups.filter((s) => !s.label.endsWith('×2'));
+    head(measured.map((s) => s.label), 24);
+    for (const path of COST_PATHS) {
+      const cells = measured.map((_s, k) => {
+        const a = costs[k][0].get(path)!;
+        const b = costs[k][1].get(path)!;
+        return `${a.toFixed(3)} | ${b.toFixed(3)} ${(b / a).toFixed(2)}×`;
+      });
+      const name = path === '/api/app/latest' ? `${path} (floor)` : path;
+      console.log(`${name.padEnd(30)}${cells.map((c) => col(c, 24)).join('')}`);
+    }
+    if (note) console.log(`\n${note}`);
   } finally {
-    for (const a of accounts) a.child.stdin?.end();
+    const children = setups.flatMap((s) => s.accounts.flatMap((a) => a.children));
+    for (const child of new Set(children)) child.stdin?.end();
     await new Promise((r) => setTimeout(r, 300));
-    for (const a of accounts) a.child.kill();
+    for (const child of new Set(children)) child.kill();
+    for (const schema of schemas) await schema.drop().catch(() => undefined);
     rmSync(scratch, { recursive: true, force: true });
   }
 }
