@@ -12,7 +12,7 @@ import { serveApp } from './http/app_files';
 import { jsonBody } from './http/body';
 import { bodyLimits, skipBody } from './http/body_limit';
 import { requireUser, type AppEnv } from './http/context';
-import type { Services } from './services';
+import type { Services, Stores } from './services';
 import { errorResponse, HttpError, httpErrorOf, JSON_HEADERS, MESSAGES } from './http/errors';
 import { sizeText } from './size_text';
 import { Faults } from './http/faults';
@@ -42,6 +42,7 @@ import { DetectionStore } from './store/detections';
 import { TutorUsage } from './store/tutor_usage';
 import { TicketStore } from './store/tickets';
 import { chooseDatabase } from './db/sql/choose';
+import type { Sql } from './db/sql/connect';
 import { APP_RELEASE } from './app_release';
 import { makeDemoHistory } from './demo_history/index';
 
@@ -232,21 +233,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let server: Server | null = null;
   let discovery: DiscoveryResponder | null = null;
   try {
-    const accounts = new Accounts(sql, now, options.tokenIdleDays);
-    const logins = await accounts.ensureBuiltIn(options.dataDir, { demo: options.demoPassword, admin: options.adminPassword });
-    const demoWorks = await accounts.passwordWorks(logins.demo);
+    // the stores over the database or over one transaction of it, reading the given clock
+    const storesOn = (on: Sql, at: () => number): Stores => ({
+      accounts: new Accounts(on, at, options.tokenIdleDays),
+      tickets: new TicketStore(on, at),
+      settings: new SettingsStore(on, tutor.model),
+      records: new RecordStore(db, at),
+      images: new ImageStore(db, options.dataDir, at, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),
+      practice: new PracticeStore(on, at),
+      homework: new HomeworkStore(on, at),
+      detections: new DetectionStore(db, at),
+      usage: new TutorUsage(on, at),
+    });
+    const stores = storesOn(sql, now);
+    const logins = await stores.accounts.ensureBuiltIn(options.dataDir, { demo: options.demoPassword, admin: options.adminPassword });
+    const demoWorks = await stores.accounts.passwordWorks(logins.demo);
     const services: Services = {
       db,
       sql,
-      accounts,
-      tickets: new TicketStore(sql, now),
-      settings: new SettingsStore(sql, tutor.model),
-      records: new RecordStore(db, now),
-      images: new ImageStore(db, options.dataDir, now, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),
-      practice: new PracticeStore(db, now),
-      homework: new HomeworkStore(db, now),
-      detections: new DetectionStore(db, now),
-      usage: new TutorUsage(sql, now),
+      ...stores,
       engine: tutor.engine,
       speech: createSpeech({
         transcription: options.sttEndpoint,
@@ -271,7 +276,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (options.demoHistory) {
       // made-up history comes from the demo tutor at full speed, whichever tutor serves the pupils
       const engine = options.engine && !options.engine.metered ? options.engine : createDemoEngine();
-      await makeDemoHistory(services, logins.demo, { dataDir: options.dataDir, app: (seed) => buildApp(seed, appOptions), engine });
+      await makeDemoHistory(services, logins.demo, { stores: storesOn, app: (seed) => buildApp(seed, appOptions), engine });
     }
     const app = buildApp(services, appOptions);
     serveApp(app, options.appDir ?? null);

@@ -42,3 +42,6 @@ export interface Services {
   /** A picture download ends when the client took nothing for this long. */
   downloadStallMs: number;
 }
+
+/** The stores, all over one database or one transaction of it. */
+export type Stores = Pick<Services, 'accounts' | 'tickets' | 'settings' | 'records' | 'images' | 'practice' | 'homework' | 'detections' | 'usage'>;

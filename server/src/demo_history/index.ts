@@ -4,13 +4,11 @@
 
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Services } from '../services';
+import type { Sql } from '../db/sql/connect';
+import type { Services, Stores } from '../services';
 import type { TutorEngine } from '../engine/engine';
 import type { Login } from '../store/accounts';
-import { HomeworkStore } from '../store/homework';
-import { ImageStore } from '../store/images';
-import { PracticeStore } from '../store/practice';
-import { RecordStore } from '../store/records';
+import { once } from './once';
 import { Runner, type Fetch } from './runner';
 import { timeline } from './timeline';
 
@@ -20,23 +18,33 @@ export const DEMO_HISTORY_KEY = 'demo_history';
 export type DemoHistoryOutcome = 'made' | 'made before' | 'account in use' | 'login failed' | 'failed';
 
 export interface DemoHistoryOptions {
-  dataDir: string;
+  /** The server's stores over the given database (a transaction), reading the given clock. */
+  stores(sql: Sql, now: () => number): Stores;
   /** The server's routes over the given services. */
   app(services: Services): { fetch: Fetch };
   /** The tutor that makes the history: a deterministic one, never a metered model. */
   engine: TutorEngine;
 }
 
-function accountInUse(s: Services, username: string): boolean {
-  const row = s.db.prepare<{ used: number }>(`SELECT EXISTS (SELECT 1 FROM records WHERE user_id = u.id)
-      OR EXISTS (SELECT 1 FROM homework WHERE user_id = u.id) OR EXISTS (SELECT 1 FROM practice_items WHERE user_id = u.id) AS used
-      FROM users u WHERE u.username = ?`).get(username);
-  return row?.used === 1;
+/** Ends the transaction without keeping anything, with the outcome to report. */
+class Undo extends Error {
+  constructor(readonly outcome: DemoHistoryOutcome) {
+    super(outcome);
+  }
 }
 
-function settle(s: Services, value: object): void {
-  s.db.prepare('INSERT INTO server_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING')
-    .run(DEMO_HISTORY_KEY, JSON.stringify(value));
+async function accountInUse(sql: Sql, username: string): Promise<boolean> {
+  const user = await sql.kysely.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
+  if (!user) return false;
+  for (const table of ['records', 'homework', 'practice_items'] as const) {
+    if (await sql.kysely.selectFrom(table).select('user_id').where('user_id', '=', user.id).limit(1).executeTakeFirst()) return true;
+  }
+  return false;
+}
+
+async function recordsOf(sql: Sql, userId: number): Promise<number> {
+  const row = await sql.kysely.selectFrom('records').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /**
@@ -44,54 +52,36 @@ function settle(s: Services, value: object): void {
  * already in use). All of it is one transaction: a failure leaves the account as it was.
  */
 export async function makeDemoHistory(s: Services, demo: Login, options: DemoHistoryOptions): Promise<DemoHistoryOutcome> {
-  if (s.db.prepare('SELECT 1 FROM server_settings WHERE key = ?').get(DEMO_HISTORY_KEY)) return 'made before';
   const nowMs = s.now();
-  if (accountInUse(s, demo.username)) {
-    settle(s, { skipped: 'account in use', at: nowMs / 1000 });
-    return 'account in use';
-  }
   let clock = nowMs;
   const at = () => clock;
-  const seed: Services = {
-    ...s,
-    records: new RecordStore(s.db, at),
-    practice: new PracticeStore(s.db, at),
-    homework: new HomeworkStore(s.db, at),
-    images: new ImageStore(s.db, options.dataDir, at, s.images.quotaBytes),
-    now: at,
-    faults: null,
-    engine: options.engine,
-  };
   let runner: Runner | null = null;
-  // the login's own checks run in transactions of their own: before this one starts
-  const login = await s.accounts.login(demo.username, demo.password, 'demo history').catch((e: unknown) => {
-    s.log(`demo history failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
-    return 'failed' as const;
-  });
-  if (login === 'failed') return login;
-  if (!login) {
-    s.log('demo history: the demo password did not work; no history made');
-    return 'login failed';
-  }
-  s.db.exec('BEGIN');
+  let made = 0;
   try {
-    runner = new Runner({ fetch: options.app(seed).fetch, token: login.token, engine: seed.engine, setClock: (ms) => (clock = ms), nowMs });
-    await runner.run(timeline(nowMs));
-    const made = s.db.prepare<{ n: number }>('SELECT COUNT(*) AS n FROM records WHERE user_id = ?').get(login.user.id)?.n ?? 0;
-    settle(s, { made_at: nowMs / 1000, records: made });
-    s.db.exec('COMMIT');
-    s.log(`demo history: ${made} records for "${demo.username}" (off with --no-demo-history)`);
-    return 'made';
+    const outcome = await once(s.sql, DEMO_HISTORY_KEY, async (tx): Promise<{ outcome: DemoHistoryOutcome; value: object }> => {
+      if (await accountInUse(tx, demo.username)) return { outcome: 'account in use', value: { skipped: 'account in use', at: nowMs / 1000 } };
+      const seed: Services = { ...s, ...options.stores(tx, at), sql: tx, now: at, faults: null, engine: options.engine };
+      const login = await seed.accounts.login(demo.username, demo.password, 'demo history');
+      if (!login) throw new Undo('login failed');
+      runner = new Runner({ fetch: options.app(seed).fetch, token: login.token, engine: seed.engine, setClock: (ms) => (clock = ms), nowMs });
+      try {
+        await runner.run(timeline(nowMs));
+      } finally {
+        await seed.accounts.revokeToken(login.token);
+      }
+      made = await recordsOf(tx, login.user.id);
+      return { outcome: 'made', value: { made_at: nowMs / 1000, records: made } };
+    });
+    if (outcome === 'made') s.log(`demo history: ${made} records for "${demo.username}" (off with --no-demo-history)`);
+    return outcome;
   } catch (e) {
-    try {
-      s.db.exec('ROLLBACK');
-    } catch {
-      // the transaction had ended already
+    // the rows went with the transaction; the pictures written on the way go now
+    await Promise.all(((runner as Runner | null)?.images ?? []).map((name) => unlink(join(s.images.dir, name)).catch(() => undefined)));
+    if (e instanceof Undo) {
+      s.log('demo history: the demo password did not work; no history made');
+      return e.outcome;
     }
-    await Promise.all((runner?.images ?? []).map((name) => unlink(join(seed.images.dir, name)).catch(() => undefined)));
     s.log(`demo history failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
     return 'failed';
-  } finally {
-    await s.accounts.revokeToken(login.token);
   }
 }

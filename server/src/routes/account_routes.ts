@@ -20,7 +20,7 @@ function userJson(u: User) {
 }
 
 export async function usage(s: Services, u: User): Promise<{ used_today: number; limit: number }> {
-  return { used_today: s.engine.metered ? await s.usage.callsToday(u) : solvesOn(s.db, u.id, s.now()), limit: u.daily_limit };
+  return { used_today: s.engine.metered ? await s.usage.callsToday(u) : await solvesOn(s.sql, u.id, s.now()), limit: u.daily_limit };
 }
 
 /** Public: login, the catalogue, the latest release. */

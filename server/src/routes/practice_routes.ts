@@ -5,7 +5,9 @@ import { formBody, idParam, jsonBody, optionalText, subjectValue } from '../http
 import type { AppEnv } from '../http/context';
 import type { Services } from '../services';
 import { HttpError, MESSAGES } from '../http/errors';
+import type { Homework } from '../store/homework';
 import { pictureType } from '../store/images';
+import type { PracticeItem, PracticeOutcome } from '../store/practice';
 import { checked, meter, tutorSignal } from './tutor_calls';
 
 const LEVELS = ['auto', 'easier', 'same', 'harder'] as const;
@@ -18,6 +20,15 @@ function countOf(v: unknown, fallback: number): number {
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+const itemAnswer = (item: PracticeItem): JsonObject => item.data;
+
+/** An outcome as the tutor reads it. */
+const outcomeAnswer = (o: PracticeOutcome): JsonObject => ({ subject: o.subject, knowledge_point: o.knowledgePoint, correct: o.correct });
+
+function homeworkAnswer(hw: Homework): JsonObject {
+  return { id: hw.id, image: hw.image, subject: hw.subject, created_at: hw.createdAt, result: hw.result };
+}
 
 export function practiceRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -38,10 +49,11 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     await meter(s, user);
     const out = checked(s, practiceSetSchema, await s.engine.generatePractice({
       recordId, record, subject, knowledgePoint, count, level, profile: await s.settings.get(user),
-      variant: s.practice.setsBefore(user),
+      variant: await s.practice.setsBefore(user.id),
     }, tutorSignal(c, s)), 'practice');
     const firstKp = Array.isArray(record?.knowledge_points) ? (record.knowledge_points[0] as string | undefined) ?? null : null;
-    return c.json({ level: out.level, items: s.practice.add(user, out.items, { subject, knowledgePoint: knowledgePoint ?? firstKp }) });
+    const items = await s.practice.add(user.id, out.items, { subject, knowledgePoint: knowledgePoint ?? firstKp });
+    return c.json({ level: out.level, items: items.map(itemAnswer) });
   });
 
   app.post('/api/practice/recommend', async (c) => {
@@ -49,16 +61,17 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     const b = await jsonBody(c);
     const subject = subjectValue(b.subject);
     const mistakes = s.records.list(user, { mistake: true, mastered: false, subject: subject ?? undefined, limit: 100 });
-    const practice = s.practice.recent(user);
+    const practice = (await s.practice.recent(user.id)).map(outcomeAnswer);
     const count = countOf(b.count, 5);
     await meter(s, user);
     const out = checked(s, recommendationSchema, await s.engine.recommendPractice({
-      subject, count, mistakes, practice, profile: await s.settings.get(user), variant: s.practice.setsBefore(user),
+      subject, count, mistakes, practice, profile: await s.settings.get(user), variant: await s.practice.setsBefore(user.id),
     }, tutorSignal(c, s)), 'recommend');
     const firstFocus = out.focus[0];
+    const items = await s.practice.add(user.id, out.items, { subject: subject ?? firstFocus?.subject ?? null, knowledgePoint: firstFocus?.knowledge_point ?? null });
     return c.json({
       level: out.level,
-      items: s.practice.add(user, out.items, { subject: subject ?? firstFocus?.subject ?? null, knowledgePoint: firstFocus?.knowledge_point ?? null }),
+      items: items.map(itemAnswer),
       analysis: out.analysis,
       focus: out.focus,
       based_on: { mistakes: mistakes.length, practice: practice.length },
@@ -67,7 +80,7 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
 
   app.post('/api/practice/:id/grade', async (c) => {
     const user = c.get('user');
-    const item = s.practice.get(user, idParam(c, 'id', '找不到这道练习题'));
+    const item = await s.practice.get(user.id, idParam(c, 'id', '找不到这道练习题'));
     const form = await formBody(c);
     const answerText = (form.text('answer_text') ?? '').trim();
     if (answerText.length > 4000) throw new HttpError(400, '答案太长了');
@@ -79,7 +92,7 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     const request = { item: item.data, answerText, image };
     if (s.engine.gradesWithModel?.(request) ?? true) await meter(s, user);
     const outcome = checked(s, gradeOutcomeSchema, await s.engine.grade(request, tutorSignal(c, s)), 'grade');
-    s.practice.recordAttempt(user, item, outcome.correct);
+    await s.practice.recordAttempt(user.id, item, outcome.correct);
     let mistakeRecordId: number | null = null;
     if (!outcome.correct && (await s.settings.autoMistake(user))) {
       if (item.mistakeRecordId !== null && s.records.exists(user, item.mistakeRecordId)) {
@@ -96,7 +109,7 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
           wrongAnswer: answerText || '（手写作答）',
         });
         mistakeRecordId = created.id as number;
-        s.practice.setMistakeRecord(item, mistakeRecordId);
+        await s.practice.setMistakeRecord(user.id, item.id, mistakeRecordId);
       }
     }
     const result: JsonObject = {
@@ -110,7 +123,7 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     return c.json(result);
   });
 
-  app.get('/api/homework', (c) => c.json(s.homework.list(c.get('user'))));
+  app.get('/api/homework', async (c) => c.json((await s.homework.list(c.get('user').id)).map(homeworkAnswer)));
 
   app.post('/api/homework', async (c) => {
     const user = c.get('user');
@@ -122,7 +135,7 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
       const picture = await s.images.load(user, name);
       await meter(s, user);
       const grading = checked(s, homeworkGradingSchema, await s.engine.gradeHomework(picture, await s.settings.get(user), tutorSignal(c, s)), 'homework');
-      return c.json(s.homework.add(user, name, grading));
+      return c.json(homeworkAnswer(await s.homework.add(user.id, name, grading)));
     } catch (e) {
       // an ungraded page keeps no photo behind
       await s.images.dropUnused(user, [name]);
@@ -130,26 +143,26 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     }
   });
 
-  app.post('/api/homework/:id/items/:index/mistake', (c) => {
+  app.post('/api/homework/:id/items/:index/mistake', async (c) => {
     const user = c.get('user');
     const id = idParam(c, 'id', '找不到这份作业');
     const index = idParam(c, 'index', '找不到这道题');
-    const hw = s.homework.get(user, id);
+    const hw = await s.homework.get(user.id, id);
     const result = (hw.result ?? {}) as JsonObject;
     const items = Array.isArray(result.items) ? (result.items as JsonObject[]) : [];
     const item = items.find((it) => it.index === index);
     if (!item) throw new HttpError(404, MESSAGES.noRecord);
     if (typeof item.record_id === 'number' && s.records.exists(user, item.record_id)) return c.json({ record_id: item.record_id });
     const record = s.records.create(user, {
-      subject: (result.subject as string | null) ?? (hw.subject as string | null) ?? null,
+      subject: (result.subject as string | null) ?? hw.subject ?? null,
       question: str(item.question),
       source: 'homework',
-      image: hw.image as string,
+      image: hw.image,
       isMistake: true,
       note: [item.correct_answer ? `正确答案：${str(item.correct_answer)}` : '', str(item.explanation)].filter(Boolean).join('\n\n'),
       wrongAnswer: str(item.student_answer),
     });
-    s.homework.setItemRecord(user, id, index, record.id as number);
+    await s.homework.setItemRecord(user.id, id, index, record.id as number);
     return c.json({ record_id: record.id });
   });
   return app;

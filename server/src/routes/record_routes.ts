@@ -72,8 +72,8 @@ export function recordRoutes(s: Services): Hono<AppEnv> {
     const id = rid(c);
     const user = c.get('user');
     const pictures = s.records.delete(user, id);
-    s.homework.forgetRecord(user, id);
-    s.practice.forgetRecord(user, id);
+    await s.homework.forgetRecord(user.id, id);
+    await s.practice.forgetRecord(user.id, id);
     await s.images.dropUnused(user, pictures);
     return c.json({ ok: true });
   });

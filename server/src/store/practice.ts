@@ -1,69 +1,93 @@
 import type { JsonObject, PracticeItemDraft } from '../engine/engine';
-import type { Db } from '../db/database';
+import { transaction, type Sql } from '../db/sql/connect';
 import { notFound } from './errors';
-import type { User } from './accounts';
 
-export interface StoredItem {
+/** A practice item as given to the pupil: `data` is the item itself, with its "id" key. */
+export interface PracticeItem {
   id: number;
   data: JsonObject;
   subject: string | null;
   knowledgePoint: string | null;
+  /** The mistake record a wrong answer made, while it exists. */
   mistakeRecordId: number | null;
+  /** Which of the pupil's sets it came in, counting from 1. */
+  setNo: number;
+}
+
+/** One graded answer, for the recommender. */
+export interface PracticeOutcome {
+  subject: string | null;
+  knowledgePoint: string | null;
+  correct: boolean;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
 
 export class PracticeStore {
-  constructor(private readonly _db: Db, private readonly _now: () => number) {}
+  constructor(private readonly _sql: Sql, private readonly _now: () => number) {}
 
-  /** Stores drafts and returns them with their new "id" keys. */
   /** How many practice sets the user was given before. */
-  setsBefore(user: User): number {
-    return this._db.prepare<{ n: number | null }>('SELECT MAX(set_no) AS n FROM practice_items WHERE user_id = ?').get(user.id)?.n ?? 0;
+  async setsBefore(userId: number): Promise<number> {
+    const row = await this._sql.kysely.selectFrom('practice_items').select((e) => e.fn.max('set_no').as('n'))
+      .where('user_id', '=', userId).executeTakeFirst();
+    return row?.n ?? 0;
   }
 
-  add(user: User, drafts: PracticeItemDraft[], fallback: { subject: string | null; knowledgePoint: string | null }): JsonObject[] {
-    const insert = this._db.prepare('INSERT INTO practice_items (user_id, data, subject, knowledge_point, created_at, set_no) VALUES (?, ?, ?, ?, ?, ?)');
-    const update = this._db.prepare('UPDATE practice_items SET data = ? WHERE id = ?');
-    return this._db.transaction(() => {
-      const setNo = this.setsBefore(user) + 1;
-      return drafts.map((draft) => {
+  /** Stores drafts as the user's next set and returns them with their new "id" keys. */
+  add(userId: number, drafts: PracticeItemDraft[], fallback: { subject: string | null; knowledgePoint: string | null }): Promise<PracticeItem[]> {
+    return transaction(this._sql, async (tx) => {
+      const setNo = (await new PracticeStore(tx, this._now).setsBefore(userId)) + 1;
+      const items: PracticeItem[] = [];
+      for (const draft of drafts) {
         const subject = text(draft.subject) ?? fallback.subject;
-        const kp = text(draft.knowledge_point) ?? fallback.knowledgePoint;
-        const r = insert.run(user.id, '{}', subject, kp, this._now() / 1000, setNo);
-        const id = Number(r.lastInsertRowid);
-        const item: JsonObject = { ...draft, id };
-        update.run(JSON.stringify(item), id);
-        return item;
-      });
-    })();
+        const knowledgePoint = text(draft.knowledge_point) ?? fallback.knowledgePoint;
+        const { id } = await tx.kysely.insertInto('practice_items')
+          .values({ user_id: userId, data: '{}', subject, knowledge_point: knowledgePoint, created_at: this._now() / 1000, set_no: setNo })
+          .returning('id').executeTakeFirstOrThrow();
+        const data: JsonObject = { ...draft, id };
+        await tx.kysely.updateTable('practice_items').set({ data: JSON.stringify(data) }).where('id', '=', id).execute();
+        items.push({ id, data, subject, knowledgePoint, mistakeRecordId: null, setNo });
+      }
+      return items;
+    });
   }
 
-  get(user: User, id: number): StoredItem {
-    const row = this._db.prepare<{ id: number; data: string; subject: string | null; knowledge_point: string | null; mistake_record_id: number | null }>(
-      'SELECT id, data, subject, knowledge_point, mistake_record_id FROM practice_items WHERE id = ? AND user_id = ?').get(id, user.id);
+  async get(userId: number, id: number): Promise<PracticeItem> {
+    const row = await this._sql.kysely.selectFrom('practice_items')
+      .select(['id', 'data', 'subject', 'knowledge_point', 'mistake_record_id', 'set_no'])
+      .where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     if (!row) throw notFound('找不到这道练习题');
-    return { id: row.id, data: JSON.parse(row.data) as JsonObject, subject: row.subject, knowledgePoint: row.knowledge_point, mistakeRecordId: row.mistake_record_id };
+    return {
+      id: row.id,
+      data: JSON.parse(row.data) as JsonObject,
+      subject: row.subject,
+      knowledgePoint: row.knowledge_point,
+      mistakeRecordId: row.mistake_record_id,
+      setNo: row.set_no,
+    };
   }
 
-  recordAttempt(user: User, item: StoredItem, correct: boolean): void {
-    this._db.prepare('INSERT INTO practice_attempts (user_id, item_id, subject, knowledge_point, correct, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user.id, item.id, item.subject, item.knowledgePoint, correct ? 1 : 0, this._now() / 1000);
+  async recordAttempt(userId: number, item: PracticeItem, correct: boolean): Promise<void> {
+    await this._sql.kysely.insertInto('practice_attempts').values({
+      user_id: userId, item_id: item.id, subject: item.subject, knowledge_point: item.knowledgePoint, correct: correct ? 1 : 0, created_at: this._now() / 1000,
+    }).execute();
   }
 
-  setMistakeRecord(item: StoredItem, recordId: number | null): void {
-    this._db.prepare('UPDATE practice_items SET mistake_record_id = ? WHERE id = ?').run(recordId, item.id);
+  async setMistakeRecord(userId: number, itemId: number, recordId: number | null): Promise<void> {
+    await this._sql.kysely.updateTable('practice_items').set({ mistake_record_id: recordId })
+      .where('id', '=', itemId).where('user_id', '=', userId).execute();
   }
 
-  /** Recent outcomes for the recommender: {subject, knowledge_point, correct}, newest first. */
-  recent(user: User, limit = 50): JsonObject[] {
-    return this._db.prepare<{ subject: string | null; knowledge_point: string | null; correct: number }>(
-      'SELECT subject, knowledge_point, correct FROM practice_attempts WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-      .all(user.id, limit).map((r) => ({ subject: r.subject, knowledge_point: r.knowledge_point, correct: r.correct === 1 }));
+  /** Recent outcomes, newest first. */
+  async recent(userId: number, limit = 50): Promise<PracticeOutcome[]> {
+    const rows = await this._sql.kysely.selectFrom('practice_attempts').select(['subject', 'knowledge_point', 'correct'])
+      .where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    return rows.map((r) => ({ subject: r.subject, knowledgePoint: r.knowledge_point, correct: r.correct === 1 }));
   }
 
   /** Forgets a deleted mistake record in the items that pointed at it. */
-  forgetRecord(user: User, recordId: number): void {
-    this._db.prepare('UPDATE practice_items SET mistake_record_id = NULL WHERE user_id = ? AND mistake_record_id = ?').run(user.id, recordId);
+  async forgetRecord(userId: number, recordId: number): Promise<void> {
+    await this._sql.kysely.updateTable('practice_items').set({ mistake_record_id: null })
+      .where('user_id', '=', userId).where('mistake_record_id', '=', recordId).execute();
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../engine/engine';
-import type { Db } from '../db/database';
-import type { User } from './accounts';
+import { sql as raw } from 'kysely';
+import type { Sql } from '../db/sql/connect';
 
 export const DAILY_DAYS = 14;
 
@@ -41,87 +40,116 @@ export function streak(activeDates: Iterable<string>, nowMs: number): number {
   return n;
 }
 
-interface DayRow {
-  day: string;
-  solves: number;
+/** The pupil's learning statistics. */
+export interface Stats {
+  /** Days in a row with any activity. */
+  streak: number;
+  today: DayCounts;
+  /** Open mistakes due for review now. */
+  reviewDue: number;
+  totalQuestions: number;
+  totalMistakes: number;
+  masteredMistakes: number;
+  practiceTotal: number;
+  practiceCorrect: number;
+  /** The last DAILY_DAYS days, oldest first. */
+  daily: (DayCounts & { date: string })[];
+  /** Open mistakes per subject, the most first. */
+  mistakesBySubject: { subject: string; n: number }[];
+  weakPoints: WeakPoint[];
+}
+
+export interface DayCounts {
+  solve: number;
   practice: number;
 }
 
-/** Problems solved (photo or text) on the local date of nowMs. */
-export function solvesOn(db: Db, userId: number, nowMs: number): number {
-  return db.prepare<{ n: number }>('SELECT solves AS n FROM activity_days WHERE user_id = ? AND day = ?').get(userId, localDate(nowMs))?.n ?? 0;
-}
-
-/** The current streak, read back from the kept activity only as far as it goes. */
-function activeStreak(db: Db, userId: number, nowMs: number): number {
-  const days = db.prepare<{ day: string }>(`SELECT day FROM activity_days WHERE user_id = ? AND day <= ?
-      AND solves + practice + other > 0 ORDER BY day DESC`).iterate(userId, localDate(nowMs));
-  const today = dayNumber(localDate(nowMs));
-  let expected = today;
-  let n = 0;
-  for (const { day } of days) {
-    const d = dayNumber(day);
-    if (n === 0 && d === today - 1) expected = d; // nothing yet today: the run up to yesterday counts
-    if (d !== expected) break;
-    n++;
-    expected--;
-  }
-  return n;
-}
-
-export function computeStats(db: Db, user: User, nowMs: number): JsonObject {
-  const uid = user.id;
-  const dates = lastDates(nowMs, DAILY_DAYS);
-  const today = dates[dates.length - 1];
-  const byDay = new Map(db.prepare<DayRow>('SELECT day, solves, practice FROM activity_days WHERE user_id = ? AND day >= ? AND day <= ?')
-    .all(uid, dates[0], today).map((r) => [r.day, r]));
-  const daily = dates.map((date) => ({ date, solve: byDay.get(date)?.solves ?? 0, practice: byDay.get(date)?.practice ?? 0 }));
-
-  const counts = db.prepare<{ subject: string; is_mistake: number; mastered: number; n: number }>(
-    'SELECT subject, is_mistake, mastered, n FROM record_counts WHERE user_id = ? AND n > 0').all(uid);
-  const sum = (keep: (c: (typeof counts)[number]) => boolean) => counts.filter(keep).reduce((t, c) => t + c.n, 0);
-  const bySubject = db.prepare<{ subject: string; n: number }>(`SELECT subject, n FROM record_counts
-      WHERE user_id = ? AND is_mistake = 1 AND mastered = 0 AND n > 0 ORDER BY n DESC, subject`).all(uid)
-    .map((r) => ({ subject: r.subject || '其他', n: r.n }));
-  const practice = db.prepare<{ total: number; correct: number }>('SELECT total, correct FROM practice_counts WHERE user_id = ?').get(uid);
-
-  return {
-    streak: activeStreak(db, uid, nowMs),
-    today: { solve: byDay.get(today)?.solves ?? 0, practice: byDay.get(today)?.practice ?? 0 },
-    review_due: db.prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM records WHERE user_id = ? AND is_mistake = 1 AND mastered = 0
-        AND next_review_at IS NOT NULL AND next_review_at <= ?`).get(uid, nowMs / 1000)?.n ?? 0,
-    total_questions: sum(() => true),
-    total_mistakes: sum((c) => c.is_mistake === 1),
-    mastered_mistakes: sum((c) => c.is_mistake === 1 && c.mastered === 1),
-    practice_total: practice?.total ?? 0,
-    practice_correct: practice?.correct ?? 0,
-    daily,
-    mistakes_by_subject: bySubject,
-    weak_points: weakPoints(db, uid),
-  };
-}
-
-interface PointRow {
+export interface WeakPoint {
   subject: string;
   name: string;
   mistakes: number;
-  practice_wrong: number;
+  practiceWrong: number;
+}
+
+/** Problems solved (photo or text) on the local date of nowMs. */
+export async function solvesOn(sql: Sql, userId: number, nowMs: number): Promise<number> {
+  const row = await sql.kysely.selectFrom('activity_days').select('solves').where('user_id', '=', userId).where('day', '=', localDate(nowMs)).executeTakeFirst();
+  return row?.solves ?? 0;
+}
+
+const STREAK_PAGE = 64;
+
+/** The current streak, read back from the kept activity only as far as it goes. */
+async function activeStreak(sql: Sql, userId: number, nowMs: number): Promise<number> {
+  const today = dayNumber(localDate(nowMs));
+  let expected = today;
+  let n = 0;
+  let before = localDate(nowMs);
+  let inclusive = true;
+  for (;;) {
+    const days = await sql.kysely.selectFrom('activity_days').select('day').where('user_id', '=', userId)
+      .where('day', inclusive ? '<=' : '<', before).where(raw<number>`solves + practice + other`, '>', 0)
+      .orderBy('day', 'desc').limit(STREAK_PAGE).execute();
+    for (const { day } of days) {
+      const d = dayNumber(day);
+      if (n === 0 && d === today - 1) expected = d; // nothing yet today: the run up to yesterday counts
+      if (d !== expected) return n;
+      n++;
+      expected--;
+    }
+    if (days.length < STREAK_PAGE) return n;
+    before = days[days.length - 1].day;
+    inclusive = false;
+  }
+}
+
+/** Orders texts by their UTF-8 bytes, as SQLite compares them, on either database. */
+const byBytes = (a: string, b: string): number => Buffer.compare(Buffer.from(a), Buffer.from(b));
+
+export async function computeStats(sql: Sql, userId: number, nowMs: number): Promise<Stats> {
+  const db = sql.kysely;
+  const dates = lastDates(nowMs, DAILY_DAYS);
+  const today = dates[dates.length - 1];
+  const [days, counts, practice, due, streakDays, weak] = await Promise.all([
+    db.selectFrom('activity_days').select(['day', 'solves', 'practice']).where('user_id', '=', userId)
+      .where('day', '>=', dates[0]).where('day', '<=', today).execute(),
+    db.selectFrom('record_counts').select(['subject', 'is_mistake', 'mastered', 'n']).where('user_id', '=', userId).where('n', '>', 0).execute(),
+    db.selectFrom('practice_counts').select(['total', 'correct']).where('user_id', '=', userId).executeTakeFirst(),
+    db.selectFrom('records').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('is_mistake', '=', 1)
+      .where('mastered', '=', 0).where('next_review_at', 'is not', null).where('next_review_at', '<=', nowMs / 1000).executeTakeFirst(),
+    activeStreak(sql, userId, nowMs),
+    weakPoints(sql, userId),
+  ]);
+  const byDay = new Map(days.map((r) => [r.day, r]));
+  const day = (date: string): DayCounts => ({ solve: byDay.get(date)?.solves ?? 0, practice: byDay.get(date)?.practice ?? 0 });
+  const sum = (keep: (c: (typeof counts)[number]) => boolean) => counts.filter(keep).reduce((t, c) => t + c.n, 0);
+  const open = counts.filter((c) => c.is_mistake === 1 && c.mastered === 0);
+  return {
+    streak: streakDays,
+    today: day(today),
+    reviewDue: Number(due?.n ?? 0),
+    totalQuestions: sum(() => true),
+    totalMistakes: sum((c) => c.is_mistake === 1),
+    masteredMistakes: sum((c) => c.is_mistake === 1 && c.mastered === 1),
+    practiceTotal: practice?.total ?? 0,
+    practiceCorrect: practice?.correct ?? 0,
+    daily: dates.map((date) => ({ date, ...day(date) })),
+    mistakesBySubject: open.sort((a, b) => b.n - a.n || byBytes(a.subject, b.subject)).map((r) => ({ subject: r.subject || '其他', n: r.n })),
+    weakPoints: weak,
+  };
 }
 
 /** Knowledge points of open mistakes and of wrong practice answers, the weakest first. */
-function weakPoints(db: Db, uid: number, limit = 10): JsonObject[] {
-  const score = 'mistakes + practice_wrong';
-  const top = db.prepare<PointRow>(`SELECT subject, name, mistakes, practice_wrong FROM weak_points
-      WHERE user_id = ? AND ${score} > 0 ORDER BY ${score} DESC, mistakes DESC LIMIT ?`).all(uid, limit);
+async function weakPoints(sql: Sql, userId: number, limit = 10): Promise<WeakPoint[]> {
+  const score = raw<number>`mistakes + practice_wrong`;
+  const points = () => sql.kysely.selectFrom('weak_points').select(['subject', 'name', 'mistakes', 'practice_wrong']).where('user_id', '=', userId);
+  const top = await points().where(score, '>', 0).orderBy(score, 'desc').orderBy('mistakes', 'desc').limit(limit).execute();
   // Ties at the last place are ordered by name as people read it: take all of them.
   const last = top[limit - 1];
-  const ties = last
-    ? db.prepare<PointRow>(`SELECT subject, name, mistakes, practice_wrong FROM weak_points
-        WHERE user_id = ? AND ${score} = ? AND mistakes = ?`).all(uid, last.mistakes + last.practice_wrong, last.mistakes)
-    : [];
+  const ties = last ? await points().where(score, '=', last.mistakes + last.practice_wrong).where('mistakes', '=', last.mistakes).execute() : [];
   const rows = new Map([...top, ...ties].map((r) => [`${r.subject}\u0000${r.name}`, r]));
   return [...rows.values()]
     .sort((a, b) => b.mistakes + b.practice_wrong - (a.mistakes + a.practice_wrong) || b.mistakes - a.mistakes || a.name.localeCompare(b.name))
     .slice(0, limit)
-    .map((r) => ({ subject: r.subject || '其他', name: r.name, mistakes: r.mistakes, practice_wrong: r.practice_wrong }));
+    .map((r) => ({ subject: r.subject || '其他', name: r.name, mistakes: r.mistakes, practiceWrong: r.practice_wrong }));
 }
