@@ -238,14 +238,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       accounts: new Accounts(on, at, options.tokenIdleDays),
       tickets: new TicketStore(on, at),
       settings: new SettingsStore(on, tutor.model),
-      records: new RecordStore(db, at),
-      images: new ImageStore(db, options.dataDir, at, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),
+      records: new RecordStore(on, at),
+      images: new ImageStore(on, options.dataDir, at, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),
       practice: new PracticeStore(on, at),
       homework: new HomeworkStore(on, at),
-      detections: new DetectionStore(db, at),
+      detections: new DetectionStore(on, at),
       usage: new TutorUsage(on, at),
     });
     const stores = storesOn(sql, now);
+    await stores.images.openFolder();
     const logins = await stores.accounts.ensureBuiltIn(options.dataDir, { demo: options.demoPassword, admin: options.adminPassword });
     const demoWorks = await stores.accounts.passwordWorks(logins.demo);
     const services: Services = {

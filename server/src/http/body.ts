@@ -62,7 +62,7 @@ export interface Form {
  * once the request is answered); 400 when it is not one, 413 past the limit or when
  * onFileBytes refuses.
  */
-export async function formBody(c: Context<AppEnv>, onFileBytes?: (bytes: number) => void): Promise<Form> {
+export async function formBody(c: Context<AppEnv>, onFileBytes?: (bytes: number) => void | Promise<void>): Promise<Form> {
   const type = c.req.header('content-type') ?? '';
   if (!type.toLowerCase().startsWith('multipart/form-data')) throw new HttpError(400, '请用 multipart/form-data 上传');
   const boundary = boundaryOf(type);

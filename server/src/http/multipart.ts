@@ -36,7 +36,7 @@ export interface MultipartOptions {
   uploads: RequestUploads;
   limit: BodyLimit;
   /** Told the size of each piece of file data as it arrives; throws to refuse the upload. */
-  onFileBytes?: (bytes: number) => void;
+  onFileBytes?: (bytes: number) => void | Promise<void>;
 }
 
 const MAX_FIELD = 100 * 1024;
@@ -89,7 +89,7 @@ export async function parseMultipart(reader: ReadableStreamDefaultReader<Uint8Ar
     const p = part!;
     if (!data.length || p.name === null) return;
     if (p.file) {
-      o.onFileBytes?.(data.length);
+      await o.onFileBytes?.(data.length);
       const info = p.file.info;
       if (info.head.length < HEAD_BYTES) info.head = Buffer.concat([info.head, data.subarray(0, HEAD_BYTES - info.head.length)]);
       info.size += data.length;

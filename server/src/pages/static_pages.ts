@@ -1,5 +1,6 @@
 import type { JsonObject } from '../engine/engine';
 import { typesetMarkdown } from '../markdown/typeset';
+import type { RecordEntity } from '../store/records';
 import { escapeHtml, type ServerPage } from './html';
 
 const BASE_STYLE = `
@@ -70,18 +71,18 @@ export function messagePage(title: string, detail: string): ServerPage {
 
 export const PRINT_SCRIPT = "document.getElementById('print').addEventListener('click',function(){window.print();});";
 
-export function exportPage(input: { studentName: string; subject: string | null; withMastered: boolean; records: JsonObject[]; nowMs: number }): ServerPage {
+export function exportPage(input: { studentName: string; subject: string | null; withMastered: boolean; records: RecordEntity[]; nowMs: number }): ServerPage {
   const items = input.records.map((r, i) => {
-    const solution = (r.solution && typeof r.solution === 'object' && !Array.isArray(r.solution) ? r.solution : null) as JsonObject | null;
-    const question = (solution && typeof solution.question === 'string' && solution.question) || String(r.question ?? '');
-    const kps = Array.isArray(r.knowledge_points) ? r.knowledge_points.filter((k) => typeof k === 'string') : [];
+    const solution = r.solution;
+    const question = (solution && typeof solution.question === 'string' && solution.question) || r.question;
+    const kps = r.knowledgePoints;
     const answer = answerOf(solution);
     const parts = [
-      `<h2>${i + 1}. <span class="tag">${escapeHtml(r.subject ?? '其他')}</span>${r.mastered === 1 ? '<span class="tag">已掌握</span>' : ''}<span class="muted">${escapeHtml(dateText(Number(r.created_at)))}</span></h2>`,
+      `<h2>${i + 1}. <span class="tag">${escapeHtml(r.subject ?? '其他')}</span>${r.mastered ? '<span class="tag">已掌握</span>' : ''}<span class="muted">${escapeHtml(dateText(r.createdAt))}</span></h2>`,
       `<div class="md">${typesetMarkdown(question)}</div>`,
-      r.wrong_answer ? `<p class="wrong"><span class="label">我当时的答案：</span><span class="text">${escapeHtml(r.wrong_answer)}</span></p>` : '',
+      r.wrongAnswer ? `<p class="wrong"><span class="label">我当时的答案：</span><span class="text">${escapeHtml(r.wrongAnswer)}</span></p>` : '',
       answer ? `<div class="answer"><span class="label">正确答案：</span><div class="md">${typesetMarkdown(answer)}</div></div>` : '',
-      r.note ? `<div class="answer"><span class="label">说明：</span><div class="md">${typesetMarkdown(String(r.note))}</div></div>` : '',
+      r.note ? `<div class="answer"><span class="label">说明：</span><div class="md">${typesetMarkdown(r.note)}</div></div>` : '',
       kps.length ? `<p class="muted">知识点：${kps.map((k) => escapeHtml(k)).join('、')}</p>` : '',
     ];
     return `<section class="item">${parts.filter(Boolean).join('\n')}</section>`;

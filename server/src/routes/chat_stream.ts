@@ -4,8 +4,10 @@
 import type { ChatMessage, ChatTurn, JsonObject } from '../engine/engine';
 import { TutorError } from '../engine/errors';
 import type { Services } from '../services';
-import { HttpError } from '../http/errors';
+import { httpErrorOf } from '../http/errors';
 import type { User } from '../store/accounts';
+import type { RecordEntity } from '../store/records';
+import { recordAnswer } from './record_answers';
 
 /** How many of a conversation's latest pictures go to the engine with their bytes. */
 const HISTORY_PICTURES = 2;
@@ -22,16 +24,15 @@ function messageOf(value: unknown): ChatMessage | null {
 }
 
 /** The turn as the engine gets it: the record, its engine state, the pictures themselves. */
-export async function chatTurn(s: Services, user: User, record: JsonObject, body: { mode: 'guided' | 'direct'; text: string; image: string | null }): Promise<ChatTurn> {
-  const id = record.id as number;
-  const history = (Array.isArray(record.chat) ? record.chat : []).map(messageOf).filter((m): m is ChatMessage => m !== null);
+export async function chatTurn(s: Services, user: User, record: RecordEntity, body: { mode: 'guided' | 'direct'; text: string; image: string | null }): Promise<ChatTurn> {
+  const history = record.chat.map(messageOf).filter((m): m is ChatMessage => m !== null);
   const withPictures = history.filter((m) => m.image).slice(-HISTORY_PICTURES);
   for (const m of withPictures) {
     m.picture = await s.images.load(user, m.image!).catch(() => undefined);
     if (!m.picture) delete m.picture;
   }
   const image = body.image ? { name: body.image, ...(await s.images.load(user, body.image)) } : null;
-  return { record, state: s.records.engineState(user, id), mode: body.mode, text: body.text, image, history, profile: await s.settings.get(user) };
+  return { record: recordAnswer(record), state: await s.records.engineState(user, record.id), mode: body.mode, text: body.text, image, history, profile: await s.settings.get(user) };
 }
 
 export function chatStream(s: Services, user: User, turn: ChatTurn, requestSignal: AbortSignal, malformed: boolean): Response {
@@ -64,12 +65,12 @@ export function chatStream(s: Services, user: User, turn: ChatTurn, requestSigna
       const messages: JsonObject[] = [];
       if (turn.text || turn.image) messages.push(turn.image ? { role: 'user', text: turn.text, image: turn.image.name } : { role: 'user', text: turn.text });
       messages.push({ role: 'model', text: reply });
-      s.records.appendChat(user, turn.record.id as number, messages);
+      await s.records.appendChat(user, turn.record.id as number, messages);
       out.enqueue(event({ done: true }));
       end();
     } catch (e) {
       if (signal.aborted) return end();
-      if (e instanceof HttpError && e.status === 404) return end(); // the record went away meanwhile
+      if (httpErrorOf(e)?.status === 404) return end(); // the record went away meanwhile
       s.log(`chat failed: ${e instanceof Error ? e.message : String(e)}${e instanceof Error && e.cause instanceof Error ? ` (${e.cause.message})` : ''}`);
       out.enqueue(event({ error: e instanceof TutorError ? e.detail : FAILED }));
       end();

@@ -17,7 +17,7 @@ export function imageRoutes(s: Services): Hono<AppEnv> {
   });
 
   app.get('/images/:name', async (c) => {
-    const { path, type } = s.images.file(c.get('user'), c.req.param('name'));
+    const { path, type } = await s.images.file(c.get('user'), c.req.param('name'));
     const outgoing = c.env?.outgoing;
     const sizeOnly = c.req.method === 'HEAD';
     const file = await openFileBody(path, { stallMs: s.downloadStallMs, onStall: () => outgoing?.destroy(), sizeOnly }).catch(() => {

@@ -7,6 +7,7 @@ import { requireUser } from '../http/context';
 import { HttpError, httpErrorOf, MESSAGES } from '../http/errors';
 import { htmlResponse, noncedPage, pageCsp } from '../pages/html';
 import { downloadPage, exportPage, messagePage } from '../pages/static_pages';
+import { recordAnswer } from './record_answers';
 import { meter } from './tutor_calls';
 
 /** A drawn page may name its kind and variant in <meta name="lumora-diagram" content="kind:variant">. */
@@ -25,13 +26,13 @@ export function pageRoutes(s: Services): Hono<AppEnv> {
   app.get('/diagram/:id', requireUser(s.accounts), async (c) => {
     const user = c.get('user');
     const id = idParam(c, 'id', MESSAGES.noRecord);
-    const record = s.records.get(user, id);
-    let html = s.records.diagramHtml(user, id);
+    const record = await s.records.get(user, id);
+    let html = await s.records.diagramHtml(user, id);
     const refresh = c.req.query('refresh') === '1';
     if (html === null || refresh) {
       await meter(s, user);
-      html = await s.engine.diagram(record, refresh, AbortSignal.any([c.req.raw.signal, s.shutdown]));
-      s.records.setDiagram(user, id, html, diagramMeta(html));
+      html = await s.engine.diagram(recordAnswer(record), refresh, AbortSignal.any([c.req.raw.signal, s.shutdown]));
+      await s.records.setDiagram(user, id, html, diagramMeta(html));
     }
     const page = noncedPage(html);
     return htmlResponse(page.html, page.csp);
@@ -60,7 +61,7 @@ async function exportMistakes(c: Context<AppEnv>, s: Services): Promise<Response
   const user = userId === null ? undefined : await s.accounts.byId(userId);
   if (!user) throw new HttpError(403, '导出链接已失效，请回到 App 里重新导出');
   const withMastered = c.req.query('mastered') === '1';
-  const records = s.records.list(user, { mistake: true, mastered: withMastered ? undefined : false, subject: subject ?? undefined, limit: 1000 });
+  const records = await s.records.list(user, { mistake: true, mastered: withMastered ? undefined : false, subject: subject ?? undefined, limit: 1000 });
   const settings = await s.settings.get(user);
   const studentName = typeof settings.student_name === 'string' && settings.student_name ? settings.student_name : user.display_name;
   const page = exportPage({ studentName, subject, withMastered, records, nowMs: s.now() });

@@ -8,6 +8,7 @@ import { HttpError, MESSAGES } from '../http/errors';
 import type { Homework } from '../store/homework';
 import { pictureType } from '../store/images';
 import type { PracticeItem, PracticeOutcome } from '../store/practice';
+import { recordAnswer } from './record_answers';
 import { checked, meter, tutorSignal } from './tutor_calls';
 
 const LEVELS = ['auto', 'easier', 'same', 'harder'] as const;
@@ -40,18 +41,18 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
       if (typeof b.record_id !== 'number' || !Number.isInteger(b.record_id)) throw new HttpError(400, '“record_id”要是整数');
       recordId = b.record_id;
     }
-    const record = recordId === null ? null : s.records.get(user, recordId);
+    const record = recordId === null ? null : await s.records.get(user, recordId);
     const level = (b.level ?? 'auto') as Level;
     if (!LEVELS.includes(level)) throw new HttpError(400, '“level”的值不对');
-    const subject = subjectValue(b.subject) ?? ((record?.subject as string | null) ?? null);
+    const subject = subjectValue(b.subject) ?? record?.subject ?? null;
     const knowledgePoint = optionalText(b.knowledge_point, 'knowledge_point', 60);
     const count = countOf(b.count, 3);
     await meter(s, user);
     const out = checked(s, practiceSetSchema, await s.engine.generatePractice({
-      recordId, record, subject, knowledgePoint, count, level, profile: await s.settings.get(user),
+      recordId, record: record && recordAnswer(record), subject, knowledgePoint, count, level, profile: await s.settings.get(user),
       variant: await s.practice.setsBefore(user.id),
     }, tutorSignal(c, s)), 'practice');
-    const firstKp = Array.isArray(record?.knowledge_points) ? (record.knowledge_points[0] as string | undefined) ?? null : null;
+    const firstKp = record?.knowledgePoints[0] ?? null;
     const items = await s.practice.add(user.id, out.items, { subject, knowledgePoint: knowledgePoint ?? firstKp });
     return c.json({ level: out.level, items: items.map(itemAnswer) });
   });
@@ -60,7 +61,7 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     const user = c.get('user');
     const b = await jsonBody(c);
     const subject = subjectValue(b.subject);
-    const mistakes = s.records.list(user, { mistake: true, mastered: false, subject: subject ?? undefined, limit: 100 });
+    const mistakes = (await s.records.list(user, { mistake: true, mastered: false, subject: subject ?? undefined, limit: 100 })).map(recordAnswer);
     const practice = (await s.practice.recent(user.id)).map(outcomeAnswer);
     const count = countOf(b.count, 5);
     await meter(s, user);
@@ -95,10 +96,10 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     await s.practice.recordAttempt(user.id, item, outcome.correct);
     let mistakeRecordId: number | null = null;
     if (!outcome.correct && (await s.settings.autoMistake(user))) {
-      if (item.mistakeRecordId !== null && s.records.exists(user, item.mistakeRecordId)) {
+      if (item.mistakeRecordId !== null && (await s.records.exists(user, item.mistakeRecordId))) {
         mistakeRecordId = item.mistakeRecordId;
       } else {
-        const created = s.records.create(user, {
+        const created = await s.records.create(user, {
           subject: item.subject,
           question: str(item.data.question),
           source: 'practice',
@@ -108,7 +109,7 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
           note: [outcome.feedback, outcome.explanation].filter(Boolean).join('\n\n'),
           wrongAnswer: answerText || '（手写作答）',
         });
-        mistakeRecordId = created.id as number;
+        mistakeRecordId = created.id;
         await s.practice.setMistakeRecord(user.id, item.id, mistakeRecordId);
       }
     }
@@ -152,8 +153,8 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     const items = Array.isArray(result.items) ? (result.items as JsonObject[]) : [];
     const item = items.find((it) => it.index === index);
     if (!item) throw new HttpError(404, MESSAGES.noRecord);
-    if (typeof item.record_id === 'number' && s.records.exists(user, item.record_id)) return c.json({ record_id: item.record_id });
-    const record = s.records.create(user, {
+    if (typeof item.record_id === 'number' && (await s.records.exists(user, item.record_id))) return c.json({ record_id: item.record_id });
+    const record = await s.records.create(user, {
       subject: (result.subject as string | null) ?? hw.subject ?? null,
       question: str(item.question),
       source: 'homework',
@@ -162,7 +163,7 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
       note: [item.correct_answer ? `正确答案：${str(item.correct_answer)}` : '', str(item.explanation)].filter(Boolean).join('\n\n'),
       wrongAnswer: str(item.student_answer),
     });
-    await s.homework.setItemRecord(user.id, id, index, record.id as number);
+    await s.homework.setItemRecord(user.id, id, index, record.id);
     return c.json({ record_id: record.id });
   });
   return app;

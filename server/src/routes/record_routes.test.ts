@@ -1,4 +1,8 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { openDatabase } from '../db/database';
+import { createFakeEngine } from '../test_support/fake_engine';
 import { form, PNG, startHarness, type Harness } from '../test_support/harness';
 
 type Rec = Record<string, unknown> & { id: number };
@@ -130,6 +134,41 @@ describe('chat', () => {
     expect(h.engine.calls.filter((c) => c.startsWith('chat'))).toEqual(['chat:guided:0', 'chat:direct:1']);
     expect((await h.call(`/api/records/${r.id}/chat`, { method: 'DELETE' })).status).toBe(200);
     expect((await h.json<Rec>(`/api/records/${r.id}`)).chat).toEqual([]);
+  });
+
+  test('clearing the chat removes its pictures that nothing else shows', async () => {
+    h = await startHarness();
+    const r = await solveText('1+1=?');
+    const up = await h.json<{ name: string }>('/api/upload', { method: 'POST', body: form({}, { file: PNG }, 'work.png') });
+    const hw = await h.json<{ image: string }>('/api/homework', { method: 'POST', body: form({}, { image: PNG }) });
+    for (const image of [up.name, hw.image]) await (await h.call(`/api/records/${r.id}/chat`, { json: { mode: 'direct', text: '看图', image } })).text();
+    expect((await h.call(`/api/records/${r.id}/chat`, { method: 'DELETE' })).status).toBe(200);
+    expect([(await h.call(`/images/${up.name}`)).status, (await h.call(`/images/${hw.image}`)).status]).toEqual([404, 200]);
+    expect(readdirSync(join(h.dataDir, 'images')).filter((n) => !n.startsWith('.'))).toEqual([hw.image]);
+  });
+
+  test('a record deleted while its reply streams: the stream ends without an error and nothing is kept for it', async () => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const engine = createFakeEngine();
+    const chat = engine.chat.bind(engine);
+    engine.chat = async function* (turn, signal) {
+      await gate;
+      yield* chat(turn, signal);
+    };
+    h = await startHarness({ engine });
+    const r = await solveText('1+1=?');
+    const up = await h.json<{ name: string }>('/api/upload', { method: 'POST', body: form({}, { file: PNG }, 'work.png') });
+    const streaming = await h.call(`/api/records/${r.id}/chat`, { json: { mode: 'direct', text: '看图', image: up.name } });
+    await h.json(`/api/records/${r.id}`, { method: 'DELETE' });
+    release();
+    expect(events(await streaming.text())).toEqual([{ delta: '好的' }, { delta: '，' }, { delta: '看图' }]);
+    const db = openDatabase(h.dataDir);
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM chat_images').get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
   });
 
   test('many streams at once add no listener per stream to the shutdown signal', async () => {

@@ -5,6 +5,7 @@ import type { Services } from '../services';
 import { HttpError, MESSAGES } from '../http/errors';
 import type { RecordFilter } from '../store/records';
 import { chatStream, chatTurn } from './chat_stream';
+import { dueAnswer, recordAnswer } from './record_answers';
 import { solveRecord } from './solve_routes';
 import { meter, tutorSignal } from './tutor_calls';
 
@@ -49,63 +50,62 @@ const rid = (c: Context) => idParam(c, 'id', MESSAGES.noRecord);
 
 export function recordRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.get('/api/records', (c) => c.json(s.records.list(c.get('user'), listFilter(c))));
+  app.get('/api/records', async (c) => c.json((await s.records.list(c.get('user'), listFilter(c))).map(recordAnswer)));
 
-  app.get('/api/records/:id', (c) => c.json(s.records.get(c.get('user'), rid(c))));
+  app.get('/api/records/:id', async (c) => c.json(recordAnswer(await s.records.get(c.get('user'), rid(c)))));
 
   app.patch('/api/records/:id', async (c) => {
     const id = rid(c);
     const user = c.get('user');
-    s.records.get(user, id); // 404 before looking at the body
+    if (!(await s.records.exists(user, id))) throw new HttpError(404, MESSAGES.noRecord); // before looking at the body
     const b = await jsonBody(c);
     const subject = b.subject === undefined ? undefined : subjectValue(b.subject);
-    return c.json(s.records.patch(user, id, {
-      is_mistake: booleanish(b.is_mistake, 'is_mistake'),
+    return c.json(recordAnswer(await s.records.patch(user, id, {
+      isMistake: booleanish(b.is_mistake, 'is_mistake'),
       mastered: booleanish(b.mastered, 'mastered'),
       note: textish(b.note, 'note', 4000),
-      wrong_answer: textish(b.wrong_answer, 'wrong_answer', 4000),
+      wrongAnswer: textish(b.wrong_answer, 'wrong_answer', 4000),
       subject,
-    }));
+    })));
   });
 
   app.delete('/api/records/:id', async (c) => {
     const id = rid(c);
     const user = c.get('user');
-    const pictures = s.records.delete(user, id);
-    await s.homework.forgetRecord(user.id, id);
-    await s.practice.forgetRecord(user.id, id);
-    await s.images.dropUnused(user, pictures);
+    // one transaction takes the record, its links and its pictures' rows; then the files go
+    await s.images.removeFiles(await s.records.delete(user, id));
     return c.json({ ok: true });
   });
 
-  app.post('/api/records/:id/solve', async (c) => c.json(await solveRecord(s, c.get('user'), rid(c), tutorSignal(c, s))));
+  app.post('/api/records/:id/solve', async (c) => c.json(recordAnswer(await solveRecord(s, c.get('user'), rid(c), tutorSignal(c, s)))));
 
   app.post('/api/records/:id/review', async (c) => {
     const id = rid(c);
     const user = c.get('user');
-    s.records.get(user, id);
+    if (!(await s.records.exists(user, id))) throw new HttpError(404, MESSAGES.noRecord);
     const b = await jsonBody(c);
     if (typeof b.remembered !== 'boolean') throw new HttpError(400, '“remembered”要是 true 或 false');
-    return c.json(s.records.review(user, id, b.remembered));
+    return c.json(recordAnswer(await s.records.review(user, id, b.remembered)));
   });
 
-  app.get('/api/review/due', (c) => c.json(s.records.due(c.get('user'))));
+  app.get('/api/review/due', async (c) => c.json((await s.records.due(c.get('user'))).map(dueAnswer)));
 
-  app.delete('/api/records/:id/chat', (c) => {
-    s.records.clearChat(c.get('user'), rid(c));
+  app.delete('/api/records/:id/chat', async (c) => {
+    const user = c.get('user');
+    await s.images.removeFiles(await s.records.clearChat(user, rid(c)));
     return c.json({ ok: true });
   });
 
   app.post('/api/records/:id/chat', async (c) => {
     const id = rid(c);
     const user = c.get('user');
-    const record = s.records.get(user, id);
+    const record = await s.records.get(user, id);
     const b = await jsonBody(c);
     if (b.mode !== 'guided' && b.mode !== 'direct') throw new HttpError(400, '“mode”要是 guided 或 direct');
     const text = b.text === undefined || b.text === null ? '' : textish(b.text, 'text', MAX_CHAT_TEXT)!.trim();
     let image: string | null = null;
     if (b.image !== undefined && b.image !== null) {
-      if (typeof b.image !== 'string' || !s.images.owns(user, b.image)) throw new HttpError(404, MESSAGES.noImage);
+      if (typeof b.image !== 'string' || !(await s.images.owns(user, b.image))) throw new HttpError(404, MESSAGES.noImage);
       image = b.image;
     }
     const turn = await chatTurn(s, user, record, { mode: b.mode, text, image });

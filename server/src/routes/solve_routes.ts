@@ -1,13 +1,15 @@
 import { Hono } from 'hono';
-import type { JsonObject, SolveInput, SolveResult } from '../engine/engine';
+import type { SolveInput, SolveResult } from '../engine/engine';
 import { detectedQuestionSchema, solutionSchema } from '../engine/schemas/index';
 import { formBody, subjectValue } from '../http/body';
 import type { AppEnv } from '../http/context';
 import type { Services } from '../services';
 import { HttpError } from '../http/errors';
 import type { User } from '../store/accounts';
+import type { RecordEntity } from '../store/records';
 import { SUBJECTS } from '../store/settings_store';
 import { usage } from './account_routes';
+import { recordAnswer } from './record_answers';
 import { checked, LIMITS, meter, tutorSignal } from './tutor_calls';
 
 const MAX_QUESTION = 4000;
@@ -26,12 +28,11 @@ function checkedSolution(s: Services, result: Extract<SolveResult, { kind: 'solv
 }
 
 /** (Re)solves a stored record and returns it with its solution. */
-export async function solveRecord(s: Services, user: User, id: number, signal: AbortSignal): Promise<JsonObject> {
-  const record = s.records.get(user, id);
-  const question = String(record.question ?? '');
-  const useImage = !question.trim() && typeof record.image === 'string';
-  const image = useImage ? await s.images.load(user, record.image as string) : null;
-  const input: SolveInput = { text: question, subject: (record.subject as string | null) ?? null, image, questionIndex: null, chosen: null, profile: await s.settings.get(user) };
+export async function solveRecord(s: Services, user: User, id: number, signal: AbortSignal): Promise<RecordEntity> {
+  const record = await s.records.get(user, id);
+  const question = record.question;
+  const image = !question.trim() && record.image !== null ? await s.images.load(user, record.image) : null;
+  const input: SolveInput = { text: question, subject: record.subject, image, questionIndex: null, chosen: null, profile: await s.settings.get(user) };
   await meter(s, user, LIMITS.solve);
   let result = await s.engine.solve(input, signal);
   if (result.kind === 'multiple') {
@@ -70,18 +71,18 @@ export function solveRoutes(s: Services): Hono<AppEnv> {
     const picture = imageName ? await s.images.load(user, imageName) : null;
     if (!picture && !text) throw new HttpError(400, '请拍一道题或者输入题目');
     const source = picture ? 'photo' : 'text';
-    const chosen = imageName && questionIndex !== null ? s.detections.find(user, imageName, questionIndex) : null;
+    const chosen = imageName && questionIndex !== null ? await s.detections.find(user, imageName, questionIndex) : null;
 
     try {
       await meter(s, user, LIMITS.solve);
       const result = await s.engine.solve({ text, subject, image: picture, questionIndex, chosen, profile: await s.settings.get(user) }, tutorSignal(c, s));
       if (result.kind === 'multiple') {
         const questions = checked(s, detectedQuestions, result.questions, 'solve');
-        if (imageName) s.detections.keep(user, imageName, questions);
+        if (imageName) await s.detections.keep(user, imageName, questions);
         return c.json({ multiple: true, questions, image: imageName });
       }
       const good = checkedSolution(s, result);
-      const record = s.records.create(user, {
+      const record = await s.records.create(user, {
         subject: subjectOf(good, subject),
         question: good.question || text,
         source,
@@ -91,7 +92,7 @@ export function solveRoutes(s: Services): Hono<AppEnv> {
         solution: good.solution,
         engineState: good.state,
       });
-      return c.json({ record });
+      return c.json({ record: recordAnswer(record) });
     } catch (e) {
       // a photo sent with this request and not solved is not kept: the app sends it again to retry
       if (photo && imageName) await s.images.dropUnused(user, [imageName]);

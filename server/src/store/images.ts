@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
-import { readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db/database';
+import { transaction, type Sql } from '../db/sql/connect';
 import { sizeText } from '../size_text';
 import type { User } from './accounts';
 import { invalid, notFound, quotaExceeded, STORE_MESSAGES as MESSAGES, type StoreError } from './errors';
 import { pictureSize } from './picture_size';
+import { lockRows } from './row_lock';
 import type { UploadedFile } from './uploads';
 
 /** Pictures whose header gives more pixels are refused (a 30000×30000 PNG fits in 1 MB). */
@@ -39,49 +39,90 @@ export function chatImages(chat: unknown): string[] {
   return chat.flatMap((m) => (m && typeof m === 'object' && typeof (m as { image?: unknown }).image === 'string' ? [(m as { image: string }).image] : []));
 }
 
+/** A row without its file is a crash between writing the two only when older than this (seconds). */
+const HALF_SAVED_SECONDS = 60;
+
+/** The bytes of the pupil's stored pictures. */
+async function usedBytes(sql: Sql, user: User): Promise<number> {
+  const row = await sql.kysely.selectFrom('images').select((e) => e.fn.coalesce(e.fn.sum<number>('size'), e.lit(0)).as('n'))
+    .where('user_id', '=', user.id).executeTakeFirst();
+  // PostgreSQL sums to a numeric, which arrives as text
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Drops the rows of those pictures of the user that no record, chat or homework shows any more,
+ * with the problems found on them; answers their names, whose files are to go once the
+ * transaction is committed.
+ */
+export async function forgetUnusedPictures(sql: Sql, user: User, names: Iterable<string>): Promise<string[]> {
+  const wanted = [...new Set(names)];
+  if (!wanted.length) return [];
+  const db = sql.kysely;
+  const gone = (await db.deleteFrom('images').where('images.user_id', '=', user.id).where('images.name', 'in', wanted)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('records').select('records.id')
+      .whereRef('records.user_id', '=', 'images.user_id').whereRef('records.image', '=', 'images.name'))))
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('homework').select('homework.id')
+      .whereRef('homework.user_id', '=', 'images.user_id').whereRef('homework.image', '=', 'images.name'))))
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('chat_images').select('chat_images.record_id')
+      .whereRef('chat_images.user_id', '=', 'images.user_id').whereRef('chat_images.image', '=', 'images.name'))))
+    .returning('images.name').execute()).map((r) => r.name);
+  if (gone.length) await db.deleteFrom('detections').where('user_id', '=', user.id).where('image', 'in', gone).execute();
+  return gone;
+}
+
 export class ImageStore {
   readonly dir: string;
 
-  /** quotaBytes: what one pupil may keep; 0 = no limit. */
-  constructor(private readonly _db: Db, dataDir: string, private readonly _now: () => number, readonly quotaBytes = 0) {
+  /** quotaBytes: what one pupil may keep; 0 = no limit. The folder is made by openFolder(). */
+  constructor(private readonly _sql: Sql, dataDir: string, private readonly _now: () => number, readonly quotaBytes = 0) {
     this.dir = join(dataDir, 'images');
-    mkdirSync(this.dir, { recursive: true });
-    this._sweep();
   }
 
-  /** Removes files without a row and rows without a file (a crash between writing the two). */
-  private _sweep(): void {
-    const rows = this._db.prepare<{ name: string }>('SELECT name FROM images').all().map((r) => r.name);
-    const onDisk = new Set(readdirSync(this.dir));
-    const drop = this._db.prepare('DELETE FROM images WHERE name = ?');
-    for (const name of rows) if (!onDisk.has(name)) drop.run(name);
-    const known = new Set(rows);
+  /** Makes the pictures folder when missing and sweeps it of what a crash left; once at the start. */
+  async openFolder(): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    await this._sweep();
+  }
+
+  /**
+   * Removes files without a row and rows without a file (a crash between writing the two). The
+   * folder is read before the rows: a picture is renamed into it only after its row is written,
+   * so a file seen here whose row is missing is no picture that another server is saving.
+   */
+  private async _sweep(): Promise<void> {
+    const onDisk = new Set(await readdir(this.dir));
+    const rows = await this._sql.kysely.selectFrom('images').select(['name', 'created_at']).execute();
+    const settled = this._now() / 1000 - HALF_SAVED_SECONDS;
+    const halfSaved = rows.filter((r) => !onDisk.has(r.name) && r.created_at < settled).map((r) => r.name);
+    for (let i = 0; i < halfSaved.length; i += 500) {
+      await this._sql.kysely.deleteFrom('images').where('name', 'in', halfSaved.slice(i, i + 500)).execute();
+    }
+    const known = new Set(rows.map((r) => r.name));
     for (const file of onDisk) {
       if (known.has(file)) continue;
-      try {
-        unlinkSync(join(this.dir, file));
-      } catch {
-        // a folder or a file we may not remove: leave it
-      }
+      await unlink(join(this.dir, file)).catch(() => undefined); // a folder or a file we may not remove: left
     }
   }
 
-  used(user: User): number {
-    return this._db.prepare<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM images WHERE user_id = ?').get(user.id)?.n ?? 0;
+  used(user: User): Promise<number> {
+    return usedBytes(this._sql, user);
   }
 
   /**
    * A check for the upload of one request: refuses once its file bytes would not fit
-   * in the room the pupil's stored pictures leave. Uploads at once are each measured against
-   * that room, not against each other: the one stored first takes it, and a later one that no
-   * longer fits is refused when it is saved.
+   * in the room the pupil's stored pictures leave (read at its first bytes). Uploads at once are
+   * each measured against that room, not against each other: the one stored first takes it, and
+   * a later one that no longer fits is refused when it is saved.
    */
-  quotaCheck(user: User): ((bytes: number) => void) | undefined {
+  quotaCheck(user: User): ((bytes: number) => Promise<void>) | undefined {
     if (!this.quotaBytes) return undefined;
+    let stored: Promise<number> | null = null;
     let mine = 0;
-    return (bytes) => {
+    return async (bytes) => {
       mine += bytes;
-      if (this.used(user) + mine > this.quotaBytes) throw this._full();
+      stored ??= this.used(user);
+      if ((await stored) + mine > this.quotaBytes) throw this._full();
     };
   }
 
@@ -101,56 +142,58 @@ export class ImageStore {
     if (!kind) throw invalid(MESSAGES.badImage);
     await this.refuseHuge(file);
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    // The row first, checked against the quota in the same step, so that saves at once cannot pass it together.
-    this._db.transaction(() => {
-      if (this.quotaBytes && this.used(user) + file.size > this.quotaBytes) throw this._full();
-      this._db.prepare('INSERT INTO images (name, user_id, size, created_at) VALUES (?, ?, ?, ?)')
-        .run(name, user.id, file.size, this._now() / 1000);
-    })();
+    const row = { name, user_id: user.id, size: file.size, created_at: this._now() / 1000 };
+    if (this.quotaBytes) {
+      // The row first, checked against the quota in the same transaction; the pupil's row locked
+      // so that saves at once, also on other servers, cannot pass it together.
+      await transaction(this._sql, async (tx) => {
+        await lockRows(tx, tx.kysely.selectFrom('users').select('id').where('id', '=', user.id), 'no key update').execute();
+        if ((await usedBytes(tx, user)) + file.size > this.quotaBytes) throw this._full();
+        await tx.kysely.insertInto('images').values(row).execute();
+      });
+    } else {
+      await this._sql.kysely.insertInto('images').values(row).execute();
+    }
     try {
       await rename(file.path, join(this.dir, name));
     } catch (e) {
-      this._db.prepare('DELETE FROM images WHERE name = ?').run(name);
+      await this._sql.kysely.deleteFrom('images').where('name', '=', name).execute();
       throw e;
     }
     return name;
   }
 
   /** Whether the user may see this image (a well-formed name they uploaded). */
-  owns(user: User, name: string): boolean {
+  async owns(user: User, name: string): Promise<boolean> {
     if (!IMAGE_NAME.test(name)) return false;
-    return !!this._db.prepare('SELECT 1 FROM images WHERE name = ? AND user_id = ?').get(name, user.id);
+    return !!(await this._sql.kysely.selectFrom('images').select('name').where('name', '=', name).where('user_id', '=', user.id).executeTakeFirst());
   }
 
   /** Where an image of the user is kept, and its content type; not found for anything else. */
-  file(user: User, name: string): { path: string; type: string } {
-    if (!this.owns(user, name)) throw notFound(MESSAGES.noImage);
+  async file(user: User, name: string): Promise<{ path: string; type: string }> {
+    if (!(await this.owns(user, name))) throw notFound(MESSAGES.noImage);
     return { path: join(this.dir, name), type: TYPES[name.slice(name.lastIndexOf('.') + 1)] };
   }
 
   /** The bytes and content type of an image of the user; not found for anything else. */
   async load(user: User, name: string): Promise<{ bytes: Uint8Array; type: string }> {
-    if (!this.owns(user, name)) throw notFound(MESSAGES.noImage);
+    const { path, type } = await this.file(user, name);
     try {
-      const bytes = await readFile(join(this.dir, name));
-      return { bytes, type: TYPES[name.slice(name.lastIndexOf('.') + 1)] };
+      return { bytes: await readFile(path), type };
     } catch {
       throw notFound(MESSAGES.noImage);
     }
   }
 
-  private _inUse(user: User, name: string): boolean {
-    return !!this._db.prepare(`SELECT 1 FROM records WHERE user_id = ? AND image = ?
-        UNION ALL SELECT 1 FROM homework WHERE user_id = ? AND image = ?
-        UNION ALL SELECT 1 FROM chat_images WHERE user_id = ? AND image = ? LIMIT 1`).get(user.id, name, user.id, name, user.id, name);
+  /** Removes the files of pictures whose rows are gone (forgetUnusedPictures, committed). */
+  async removeFiles(names: Iterable<string>): Promise<void> {
+    for (const name of names) {
+      if (IMAGE_NAME.test(name)) await unlink(join(this.dir, name)).catch(() => undefined);
+    }
   }
 
   /** Removes the pictures (row and file) that no record, chat or homework of the user refers to any more. */
   async dropUnused(user: User, names: Iterable<string>): Promise<void> {
-    for (const name of new Set(names)) {
-      if (!this.owns(user, name) || this._inUse(user, name)) continue;
-      this._db.prepare('DELETE FROM images WHERE name = ? AND user_id = ?').run(name, user.id);
-      await unlink(join(this.dir, name)).catch(() => undefined);
-    }
+    await this.removeFiles(await forgetUnusedPictures(this._sql, user, names));
   }
 }
