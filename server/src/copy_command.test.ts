@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
 import { openDatabase } from './db/database';
-import { openPostgres, sqliteSql, type Sql } from './db/sql/connect';
+import { sqliteSql, type Sql } from './db/sql/connect';
 import { copyToPostgres } from './db/sql/copy';
 import { TABLE_ORDER } from './db/sql/tables';
 import { createDemoEngine } from './engine/demo/index';
@@ -67,12 +67,10 @@ describe.skipIf(postgres.skipped !== null)(`copy-to-postgres${postgres.skipped ?
 
     const place = await postgresSchema();
     cleanups.push(() => place.drop());
-    const target = await openPostgres(place.url, { schema: place.schema });
+    const target = await place.open();
     cleanups.push(() => target.close());
-    const url = new URL(place.url);
-    url.searchParams.set('options', `-c search_path=${place.schema}`);
 
-    const done = await run(['--data-dir', h.dataDir, '--database-url', url.toString()]);
+    const done = await run(['--data-dir', h.dataDir, '--database-url', place.serverUrl]);
     expect(done.err).toBe('');
     expect(done.code).toBe(0);
     expect(done.out).toMatch(/^Copied \d+ rows from .*lumora\.db to postgres:\/\/lumora:\*\*\*@/);
@@ -95,7 +93,7 @@ describe.skipIf(postgres.skipped !== null)(`copy-to-postgres${postgres.skipped ?
     }
 
     // a second copy finds it filled and leaves it as it is
-    const again = await run(['--data-dir', h.dataDir, '--database-url', url.toString()]);
+    const again = await run(['--data-dir', h.dataDir, '--database-url', place.serverUrl]);
     expect(again.code).toBe(1);
     expect(again.err).toMatch(/^copy-to-postgres: the PostgreSQL database is not empty \(rows in users, .*\); copy into an empty one; nothing was copied\n$/);
     expect(await contents(target)).toEqual(source);
@@ -111,7 +109,7 @@ describe.skipIf(postgres.skipped !== null)(`copy-to-postgres${postgres.skipped ?
     db.prepare("INSERT INTO records (user_id, source, created_at, is_mistake) VALUES (1, 'text', 0, 'yes')").run();
     const place = await postgresSchema();
     cleanups.push(() => place.drop());
-    const target = await openPostgres(place.url, { schema: place.schema });
+    const target = await place.open();
     cleanups.push(() => target.close());
     await expect(copyToPostgres(db, target)).rejects.toThrow(/integer/);
     const after = await contents(target);

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { openPostgres } from './db/sql/connect';
 import { postgresSchema, SQL_BACKENDS } from './test_support/sql_backends';
 import { closedPort } from './test_support/ports';
 import { spawnServer, startServerProcess, type ServerProcess } from './test_support/server_process';
@@ -58,10 +57,8 @@ describe('the server process and its database', () => {
   test.skipIf(postgres.skipped !== null)('with LUMORA_DATABASE_URL: PostgreSQL, named without its password (TZ empty)', async () => {
     const place = await postgresSchema();
     cleanups.push(() => place.drop());
-    await (await openPostgres(place.url, { schema: place.schema })).close();
-    const u = new URL(place.url);
-    u.searchParams.set('options', `-c search_path=${place.schema}`);
-    const p = track(await startServerProcess(['--data-dir', dataDir()], { ...DEMO, LUMORA_DATABASE_URL: u.toString(), TZ: '' }));
+    await (await place.open()).close();
+    const p = track(await startServerProcess(['--data-dir', dataDir()], { ...DEMO, LUMORA_DATABASE_URL: place.serverUrl, TZ: '' }));
     const line = p.stdout().split('\n').find((l) => l.includes('数据库：')) ?? '';
     expect(line).toContain('数据库：PostgreSQL（postgres://');
     expect(line).not.toContain(decodeURIComponent(new URL(place.url).password));

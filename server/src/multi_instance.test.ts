@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { openPostgres, type Sql } from './db/sql/connect';
+import type { Sql } from './db/sql/connect';
 import { startFakeOpenAI } from './test_support/fake_openai';
 import { scriptedTutorReply } from './test_support/scripted_tutor';
 import { startServerProcess, type RunningProcess } from './test_support/server_process';
@@ -29,13 +29,11 @@ interface Pair {
 async function twoServers(env: Record<string, string> = {}): Promise<Pair> {
   const place = await postgresSchema();
   cleanups.push(() => place.drop());
-  const sql = await openPostgres(place.url, { schema: place.schema });
+  const sql = await place.open();
   cleanups.push(() => sql.close());
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-pair-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const url = new URL(place.url);
-  url.searchParams.set('options', `-c search_path=${place.schema}`);
-  const settings = { LUMORA_DATABASE_URL: url.toString(), LUMORA_DEMO_PASSWORD: PASSWORD, LUMORA_ADMIN_PASSWORD: 'admin-pass-1', ...env };
+  const settings = { LUMORA_DATABASE_URL: place.serverUrl, LUMORA_DEMO_PASSWORD: PASSWORD, LUMORA_ADMIN_PASSWORD: 'admin-pass-1', ...env };
   const started = await Promise.allSettled([0, 1].map(() => startServerProcess(['--data-dir', dataDir], settings)));
   for (const s of started) if (s.status === 'fulfilled') cleanups.push(() => s.value.stop());
   for (const s of started) if (s.status === 'rejected') throw s.reason;

@@ -2,7 +2,7 @@
 // at the end, and the address a server process finds it by.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { openPostgres, safeUrl } from '../../../server/src/db/sql/connect';
+import { openPostgres, safeUrl, schemaAddress } from '../../../server/src/db/sql/connect';
 
 export type Store = 'sqlite' | 'postgres';
 
@@ -33,10 +33,8 @@ export async function benchSchema(url: string): Promise<BenchSchema> {
   const schema = `bench_${randomBytes(5).toString('hex')}`;
   // created and migrated before the servers start
   await (await openPostgres(url, { schema })).close();
-  const serverUrl = new URL(url);
-  serverUrl.searchParams.set('options', `-c search_path=${schema}`);
   return {
-    serverUrl: serverUrl.toString(),
+    serverUrl: schemaAddress(url, schema),
     async drop() {
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();

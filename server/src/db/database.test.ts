@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,20 @@ describe('opening', () => {
 });
 
 describe('schema migrations', () => {
+  test('processes opening a new data folder at once take turns: each migration runs once', async () => {
+    const dir = tempDir();
+    const opener = `import { openDatabase, schemaVersion } from ${JSON.stringify(join(import.meta.dirname, 'database.ts'))};
+      const db = openDatabase(process.argv[1]); console.log(schemaVersion(db)); db.close();`;
+    const runs = await Promise.all(Array.from({ length: 6 }, () => new Promise<{ code: number | null; out: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', opener, dir], { stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      child.stdout.on('data', (b: Buffer) => (out += b.toString()));
+      child.stderr.on('data', (b: Buffer) => (out += b.toString()));
+      child.on('exit', (code) => resolve({ code, out }));
+    })));
+    expect(runs).toEqual(runs.map(() => ({ code: 0, out: `${MIGRATIONS.length}\n` })));
+  }, 30_000);
+
   test('an older database is brought up to date without losing rows, once', () => {
     const dir = tempDir();
     const old = new Database(join(dir, 'lumora.db'));

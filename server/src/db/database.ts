@@ -22,17 +22,24 @@ export function schemaVersion(db: Db): number {
   return row?.v ?? 0;
 }
 
-/** Applies, in order and each in its own transaction, the migrations the database has not seen. */
+/**
+ * Applies, in order and each in its own transaction, the migrations the database has not seen.
+ * Each transaction takes the write lock before it reads the version, so that processes opening
+ * the file at once take turns and each migration runs once.
+ */
 export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at REAL NOT NULL)');
-  const current = schemaVersion(db);
-  if (current > migrations.length) {
-    throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
-  }
-  for (let v = current + 1; v <= migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v - 1]);
-      db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(v, Date.now() / 1000);
-    })();
+  const step = db.transaction((): boolean => {
+    const current = schemaVersion(db);
+    if (current > migrations.length) {
+      throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
+    }
+    if (current === migrations.length) return false;
+    db.exec(migrations[current]);
+    db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)').run(current + 1, Date.now() / 1000);
+    return true;
+  });
+  while (step.immediate()) {
+    // the next one
   }
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../db/database';
-import { openPostgres, sqliteSql, type Sql } from '../db/sql/connect';
+import { sqliteSql, type Sql } from '../db/sql/connect';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 import { createFakeEngine } from './fake_engine';
 import { postgresSchema } from './sql_backends';
@@ -34,12 +34,8 @@ async function harnessDatabase(store: HarnessStore, dataDir: string): Promise<Ha
   }
   const place = await postgresSchema();
   // created and migrated here: the server finds its schema by the address's search_path
-  await (await openPostgres(place.url, { schema: place.schema })).close();
-  const url = new URL(place.url);
-  url.searchParams.set('options', `-c search_path=${place.schema}`);
-  // its connections carry the schema's name, so a test can end them (pg_terminate_backend)
-  url.searchParams.set('application_name', `lumora ${place.schema}`);
-  return { databaseUrl: url.toString(), schema: place.schema, open: () => openPostgres(place.url, { schema: place.schema }), drop: () => place.drop() };
+  await (await place.open()).close();
+  return { databaseUrl: place.serverUrl, schema: place.schema, open: () => place.open(), drop: () => place.drop() };
 }
 
 // A PNG of 1×1 pixel, enough for the image checks.

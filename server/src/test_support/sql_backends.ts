@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../db/database';
-import { openPostgres, sqliteSql, type Sql } from '../db/sql/connect';
+import { openPostgres, schemaAddress, sqliteSql, type Sql } from '../db/sql/connect';
 
 // The databases the store's contract cases run on: SQLite always; PostgreSQL on the cluster that
 // LUMORA_TEST_DATABASE_URL names (.ci/run starts one). With LUMORA_REQUIRE_POSTGRES=1 a missing
@@ -59,12 +59,24 @@ const sqlite: SqlBackend = {
 };
 
 /** A schema of its own on the test cluster for each opening, dropped at its close. */
-export async function postgresSchema(): Promise<{ url: string; schema: string; drop(): Promise<void> }> {
+export interface PostgresSchema {
+  url: string;
+  schema: string;
+  /** The schema's address for a server (LUMORA_DATABASE_URL). */
+  serverUrl: string;
+  /** A connection to the schema (created and migrated when new); the caller closes it. */
+  open(): Promise<Sql>;
+  drop(): Promise<void>;
+}
+
+export async function postgresSchema(): Promise<PostgresSchema> {
   if (!POSTGRES_URL) throw new Error('LUMORA_REQUIRE_POSTGRES=1 but LUMORA_TEST_DATABASE_URL is not set');
   const schema = `t_${randomBytes(6).toString('hex')}`;
   return {
     url: POSTGRES_URL,
     schema,
+    serverUrl: schemaAddress(POSTGRES_URL, schema),
+    open: () => openPostgres(POSTGRES_URL, { schema }),
     async drop() {
       // a bare connection: the cluster's own schema is left as it is
       const admin = new pg.Client({ connectionString: POSTGRES_URL });

@@ -112,6 +112,17 @@ export function withSessionOptions(url: string, ours: string[]): { connectionStr
   return { connectionString: url, options: ours.join(' ') };
 }
 
+/**
+ * The address of a schema on the database at url, for a server (LUMORA_DATABASE_URL): the schema
+ * on the search path, and its name on the server's connections (pg_stat_activity).
+ */
+export function schemaAddress(url: string, schema: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  u.searchParams.set('application_name', `lumora ${schema}`);
+  return u.toString();
+}
+
 /** The IANA name of this process's time zone (UTC when it has none). */
 export function serverTimeZone(): string {
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
