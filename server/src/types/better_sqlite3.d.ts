@@ -15,7 +15,8 @@ declare module 'better-sqlite3' {
       prepare<Row = unknown>(sql: string): Statement<Row>;
       exec(sql: string): this;
       pragma(source: string, options?: { simple?: boolean }): unknown;
-      transaction<F extends (...args: never[]) => unknown>(fn: F): F;
+      /** fn in a transaction; .immediate takes the write lock at its start. */
+      transaction<F extends (...args: never[]) => unknown>(fn: F): F & { immediate: F; deferred: F; exclusive: F };
       close(): this;
       readonly open: boolean;
     }
