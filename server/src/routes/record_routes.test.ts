@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { openDatabase } from '../db/database';
 import { createFakeEngine } from '../test_support/fake_engine';
 import { form, PNG, startHarness, type Harness } from '../test_support/harness';
 
@@ -163,11 +162,11 @@ describe('chat', () => {
     await h.json(`/api/records/${r.id}`, { method: 'DELETE' });
     release();
     expect(events(await streaming.text())).toEqual([{ delta: '好的' }, { delta: '，' }, { delta: '看图' }]);
-    const db = openDatabase(h.dataDir);
+    const sql = await h.openSql();
     try {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM chat_images').get()).toEqual({ n: 0 });
+      expect(await sql.kysely.selectFrom('chat_images').select('image').execute()).toEqual([]);
     } finally {
-      db.close();
+      await sql.close();
     }
   });
 
