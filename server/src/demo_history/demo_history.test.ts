@@ -1,11 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { openDatabase } from '../db/database';
+import type { Sql } from '../db/sql/connect';
 import { createDemoEngine } from '../engine/demo/index';
 import { imageSize } from '../engine/demo/detection';
 import type { ServerOptions } from '../server';
-import { form, startHarness, type Harness } from '../test_support/harness';
+import { form, startHarness, type Harness, type HarnessStore } from '../test_support/harness';
 import { DEMO_HISTORY_KEY } from './index';
 
 const harnesses: Harness[] = [];
@@ -13,7 +13,7 @@ afterEach(async () => {
   await Promise.all(harnesses.splice(0).map((x) => x.close()));
 });
 
-async function start(extra: Partial<ServerOptions> = {}): Promise<Harness> {
+async function start(extra: Partial<ServerOptions> & { store?: HarnessStore } = {}): Promise<Harness> {
   const h = await startHarness({ engine: createDemoEngine(), demoHistory: true, adminPassword: 'admin-pass-1', ...extra });
   harnesses.push(h);
   return h;
@@ -45,15 +45,29 @@ interface Stats {
   weak_points: { name: string }[];
 }
 
-/** Row counts of the demo account, straight from the database. */
-function rows(h: Harness): Record<string, number> {
-  const db = openDatabase(h.dataDir);
+/** Row counts of the demo account, straight from the server's database. */
+async function rows(h: Harness): Promise<Record<string, number>> {
+  const sql = await h.openSql();
   try {
-    const count = (table: string) => db.prepare<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = (SELECT id FROM users WHERE username = 'demo')`).get()!.n;
-    const out = Object.fromEntries(['records', 'homework', 'practice_items', 'practice_attempts', 'reviews', 'images'].map((t) => [t, count(t)]));
+    const demo = await sql.kysely.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow();
+    const out: Record<string, number> = {};
+    for (const t of ['records', 'homework', 'practice_items', 'practice_attempts', 'reviews', 'images'] as const) {
+      const row = await sql.kysely.selectFrom(t).select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', demo.id).executeTakeFirstOrThrow();
+      out[t] = Number(row.n);
+    }
     return { ...out, files: readdirSync(join(h.dataDir, 'images')).length };
   } finally {
-    db.close();
+    await sql.close();
+  }
+}
+
+/** Runs fn on the server's database. */
+async function onDatabase<T>(h: Harness, fn: (sql: Sql) => Promise<T>): Promise<T> {
+  const sql = await h.openSql();
+  try {
+    return await fn(sql);
+  } finally {
+    await sql.close();
   }
 }
 
@@ -86,7 +100,7 @@ describe('demo history', () => {
     expect(stats.daily.filter((d) => d.solve + d.practice > 0).length).toBeGreaterThanOrEqual(10);
     expect(stats.weak_points.length).toBeGreaterThanOrEqual(3);
     // the kept counts agree with the rows
-    const n = rows(h);
+    const n = await rows(h);
     expect([stats.total_questions, stats.practice_total]).toEqual([n.records, n.practice_attempts]);
     expect(stats.total_mistakes).toBe(records.filter((r) => r.is_mistake === 1).length);
 
@@ -111,35 +125,35 @@ describe('demo history', () => {
 
   test('it is made once: a restart adds nothing, also after the pupil emptied the account', async () => {
     const h = await start();
-    const before = rows(h);
+    const before = await rows(h);
     await h.restart();
-    expect(rows(h)).toEqual(before);
+    expect(await rows(h)).toEqual(before);
     for (const r of await h.json<Rec[]>('/api/records?limit=500')) await h.json(`/api/records/${r.id}`, { method: 'DELETE' });
-    const db = openDatabase(h.dataDir);
-    db.exec('DELETE FROM homework; DELETE FROM practice_items;');
-    db.close();
+    await onDatabase(h, async (sql) => {
+      await sql.kysely.deleteFrom('homework').execute();
+      await sql.kysely.deleteFrom('practice_items').execute();
+    });
     await h.restart();
-    expect(rows(h)).toMatchObject({ records: 0, homework: 0, practice_items: 0 });
+    expect(await rows(h)).toMatchObject({ records: 0, homework: 0, practice_items: 0 });
   });
 
   test('with the setting off the account stays clean; later it is never put over the pupil\'s own work', async () => {
     const h = await start({ demoHistory: false });
-    expect(rows(h)).toMatchObject({ records: 0, homework: 0, practice_items: 0, files: 0 });
+    expect(await rows(h)).toMatchObject({ records: 0, homework: 0, practice_items: 0, files: 0 });
     await h.json('/api/solve', { method: 'POST', body: form({ text: '解方程：2x+3=7' }) });
     await h.restart({ demoHistory: true });
-    expect(rows(h)).toMatchObject({ records: 1, homework: 0, practice_items: 0 });
-    const db = openDatabase(h.dataDir);
-    expect(db.prepare('SELECT value FROM server_settings WHERE key = ?').get(DEMO_HISTORY_KEY)).toBeDefined();
-    db.close();
+    expect(await rows(h)).toMatchObject({ records: 1, homework: 0, practice_items: 0 });
+    const setting = await onDatabase(h, (sql) => sql.kysely.selectFrom('server_settings').select('value').where('key', '=', DEMO_HISTORY_KEY).executeTakeFirst());
+    expect(JSON.parse(setting!.value)).toMatchObject({ skipped: 'account in use' });
   });
 
   test('a failure on the way leaves the account as it was, without stray pictures', async () => {
     const engine = createDemoEngine();
     const h = await start({ engine: { ...engine, gradeHomework: async () => { throw new Error('tutor away'); } } });
-    expect(rows(h)).toMatchObject({ records: 0, homework: 0, practice_items: 0, practice_attempts: 0, reviews: 0, images: 0, files: 0 });
+    expect(await rows(h)).toMatchObject({ records: 0, homework: 0, practice_items: 0, practice_attempts: 0, reviews: 0, images: 0, files: 0 });
     // the next start tries again
     await h.restart({ engine });
-    expect(rows(h).homework).toBe(2);
+    expect((await rows(h)).homework).toBe(2);
   });
 
   // Local clock times near both ends of the day: today's part of the history squeezes into the
@@ -170,5 +184,15 @@ describe('demo history', () => {
     const first = await dump(a);
     expect(first.records.length).toBeGreaterThan(20);
     expect(await dump(b)).toEqual(first);
+  });
+
+  test.skipIf(!process.env.LUMORA_TEST_DATABASE_URL)('two servers starting at once on one PostgreSQL make it once', async () => {
+    const h = await start({ store: 'postgres', demoHistory: false });
+    await Promise.all([h.another({ demoHistory: true }), h.another({ demoHistory: true })]);
+    const n = await rows(h);
+    const setting = await onDatabase(h, (sql) => sql.kysely.selectFrom('server_settings').select('value').where('key', '=', DEMO_HISTORY_KEY).executeTakeFirstOrThrow());
+    expect(n.homework).toBe(2);
+    expect(n.records).toBe((JSON.parse(setting.value) as { records: number }).records);
+    expect(n.images).toBe(n.files);
   });
 });

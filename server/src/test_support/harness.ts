@@ -61,6 +61,8 @@ export interface Harness {
   /** Second pupil for isolation tests. */
   other(): Promise<string>;
   restart(extra?: Partial<ServerOptions>): Promise<void>;
+  /** Another server on the same database and data folder, as a second instance; closed with this one. */
+  another(extra?: Partial<ServerOptions>): Promise<RunningServer>;
   close(): Promise<void>;
 }
 
@@ -87,6 +89,7 @@ export async function startHarness(extra: Partial<ServerOptions> & { store?: Har
     throw e;
   }
   let otherToken: string | null = null;
+  const others: RunningServer[] = [];
 
   const h: Harness = {
     server,
@@ -135,7 +138,13 @@ export async function startHarness(extra: Partial<ServerOptions> & { store?: Har
       server = await startServer({ ...base, ...more });
       h.server = server;
     },
+    async another(more = {}) {
+      const started = await startServer({ ...base, ...more });
+      others.push(started);
+      return started;
+    },
     async close() {
+      await Promise.all(others.map((o) => o.close()));
       await server.close();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
