@@ -201,8 +201,16 @@ test('a growing reply keeps its finished blocks and ends as one full render', as
   await page.evaluate(() => window.__math.setGrowing(0, false));
   await expect(text(page).locator('.katex')).toHaveCount(3);
   const finished = await text(page).textContent();
+  // The text's box starts with its first line and ends with its last: no margin outside them.
+  const edges = () =>
+    text(page).evaluate((el) => {
+      const blocks = [...el.querySelectorAll('.math-text p, .math-text .math-display')];
+      return { top: getComputedStyle(blocks[0]).marginTop, bottom: getComputedStyle(blocks.at(-1)!).marginBottom, between: getComputedStyle(blocks[0]).marginBottom };
+    });
+  expect(await edges()).toEqual({ top: '0px', bottom: '0px', between: expect.not.stringMatching(/^0px$/) });
   await show(page, [reply]);
   await expect(text(page).locator('.katex')).toHaveCount(3);
   expect(await text(page).textContent()).toBe(finished);
+  expect(await edges()).toEqual({ top: '0px', bottom: '0px', between: expect.not.stringMatching(/^0px$/) });
   expect(streamed).toContain('第三段');
 });

@@ -160,6 +160,30 @@ test.describe('on a phone', () => {
     await expect(again.getByTestId('tutor-bubble')).toHaveCount(1);
   });
 
+  test('the conversation follows a long reply to its end, and a new message brings a pupil who scrolled up back to it', async ({ page, server }) => {
+    const id = await solvedRecord(server, '解方程 2x+3=7');
+    // The tutor's opening: forty paragraphs with formulas, many pieces.
+    const paragraphs = Array.from({ length: 40 }, (_, k) => `第 ${k + 1} 段：先看 \\(x_{${k}}+1=${k + 2}\\)，再想一想为什么。\n\n`);
+    const body = paragraphs.flatMap((p) => [p.slice(0, 12), p.slice(12)]).map((delta) => `data: ${JSON.stringify({ delta })}\n\n`).join('') + 'data: {"done":true}\n\n';
+    await server.fault({ method: 'POST', path: `/api/records/${id}/chat`, body, times: 1 });
+    await openHarness(page, server);
+    await openRecord(page, id);
+
+    const list = recordPage(page).getByRole('log', { name: '和zu的对话' });
+    const fromEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    await expect(tutorBubbles(page).getByRole('button', { name: '读给我听' })).toBeVisible();
+    await expect(tutorBubbles(page)).toContainText('第 40 段');
+    expect(await list.evaluate((el) => el.scrollHeight > 3 * el.clientHeight)).toBe(true);
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    expect(await fromEnd()).toBeGreaterThan(1000);
+    await recordPage(page).getByRole('button', { name: '给我一点提示 💡' }).click();
+    await expect(pupilBubbles(page)).toHaveText(['给我一点提示 💡']);
+    await expect(tutorBubbles(page).nth(1).getByRole('button', { name: '读给我听' })).toBeVisible();
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+  });
+
   test('the mistake flag changes during a conversation and the conversation stays', async ({ page, server }) => {
     const id = await solvedRecord(server, '解方程 2x+3=7');
     const patches = requests(page, 'PATCH', `/api/records/${id}`);

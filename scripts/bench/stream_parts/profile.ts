@@ -1,5 +1,8 @@
 // Where a run's main-thread time goes: a detailed trace (style, layout, paint, script, GC) and a
 // sampled CPU profile of the page's script, summed by kind and by function.
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import type { TraceEvent } from './trace';
 
@@ -33,7 +36,7 @@ export async function profiled<T>(cdp: CDPSession, work: () => Promise<T>): Prom
     transferMode: 'ReportEvents',
     traceConfig: {
       includedCategories: ['toplevel', 'blink.user_timing', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink',
-        ...(process.env.BENCH_DEBUG ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])],
+        ...(process.env.BENCH_DEBUG ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'disabled-by-default-devtools.timeline.layers'] : [])],
       recordMode: 'recordContinuously',
     },
   });
@@ -57,6 +60,10 @@ export async function profiled<T>(cdp: CDPSession, work: () => Promise<T>): Prom
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
+  // For the devtools' Performance panel (or a script of one's own).
+  const file = process.env.BENCH_TRACE ?? join(tmpdir(), `lumora-stream-trace-${Date.now()}.json`);
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  console.log(`Trace written to ${file}`);
   printKinds(events);
   if (process.env.BENCH_DEBUG) printInvalidations(events);
   await printFunctions(profile);

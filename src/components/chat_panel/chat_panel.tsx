@@ -1,5 +1,5 @@
 // The conversation with the tutor about one record: a view over a ChatSession.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -20,6 +20,7 @@ import { showVoiceInput } from '../voice';
 import { ChatBubble, STREAMING_REPLY } from './chat_bubble';
 import { ChatInput } from './chat_input';
 import { chatDeps, ChatSession } from './chat_session';
+import { useScrollToEnd } from './scroll_to_end';
 
 const PEN_TEXT = '这是我写的过程，帮我看看对不对';
 const CAMERA_TEXT = '这是我写在纸上的过程，帮我看看';
@@ -50,22 +51,7 @@ export function ChatPanel({ record, mode, onChat, onShowFull }: ChatPanelProps) 
     session.record = record;
   }, [session, record]);
 
-  useEffect(() => {
-    // One scroll a frame, however many pieces arrive in it.
-    let frame = 0;
-    session.onScrollToEnd = () => {
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        const el = list.current;
-        if (el) el.scrollTo({ top: el.scrollHeight + 200, behavior: 'smooth' });
-      });
-    };
-    return () => {
-      cancelAnimationFrame(frame);
-      session.onScrollToEnd = null;
-    };
-  }, [session]);
+  useScrollToEnd(session, list);
 
   const inputActions = useMemo(
     () => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RenderPace } from './render_pace';
 
-const options = { minGapMs: 100, maxGapMs: 1000 };
+const options = { minGapMs: 100, maxGapMs: 1000, share: 0.5 };
 
 describe('RenderPace', () => {
   it('lets the first render start at once', () => {
@@ -20,6 +20,18 @@ describe('RenderPace', () => {
     pace.painted(1000 + cost);
     expect(pace.wait(1000 + cost)).toBe(Math.max(0, gap - cost));
     expect(pace.wait(1000 + gap)).toBe(0);
+  });
+
+  it.each([
+    // [share of the main thread, render and its frame took, gap]
+    [0.5, 60, 120],
+    [1 / 3, 60, 180],
+    [1 / 3, 30, 100],
+  ])('with a share of %s, a render of %s ms is followed %s ms after its start', (share, cost, gap) => {
+    const pace = new RenderPace({ ...options, share });
+    pace.started(0);
+    pace.painted(cost);
+    expect(pace.wait(cost)).toBeCloseTo(gap - cost, 6);
   });
 
   it('keeps the least gap while a render has not painted yet', () => {

@@ -1,9 +1,11 @@
 // How often a growing text renders again: at most every `minGapMs`, and, where a render with its
-// frame takes longer, spaced so that rendering takes at most half of the main thread's time.
+// frame takes longer, spaced so that rendering takes at most `share` of the main thread's time.
 interface RenderPaceOptions {
   minGapMs: number;
   /** The longest gap, however slow the renders: the text still moves. */
   maxGapMs: number;
+  /** The part of the main thread's time the renders may take (0 to 1). */
+  share: number;
 }
 
 export class RenderPace {
@@ -14,8 +16,8 @@ export class RenderPace {
 
   /** Milliseconds from `now` until the next render may start. */
   wait(now: number): number {
-    const { minGapMs, maxGapMs } = this._options;
-    const gap = Math.min(maxGapMs, Math.max(minGapMs, 2 * this._cost));
+    const { minGapMs, maxGapMs, share } = this._options;
+    const gap = Math.min(maxGapMs, Math.max(minGapMs, this._cost / share));
     return Math.max(0, this._start + gap - now);
   }
 

@@ -7,10 +7,11 @@ import { GrowingText, type GrowingView } from './growing_text';
 import { RenderPace } from './render_pace';
 import type { MathRenderer } from './renderer_loader';
 
-// A reply streams in faster than anyone reads: what is still growing is rendered again after a
-// frame, no more often than every 100 ms, and less often where rendering takes longer than half
-// of that (a slow device, a long page around the text).
-const PACE = { minGapMs: 100, maxGapMs: 1000 };
+// A reply streams in faster than anyone reads: what is still growing is rendered again no more
+// often than every 100 ms, and less often where rendering with its frame takes more than a third
+// of that (a slow device, a long page around the text): the pieces arriving, the list following
+// the text and the pupil's taps keep the rest of the main thread.
+const PACE = { minGapMs: 100, maxGapMs: 1000, share: 1 / 3 };
 
 interface TextBodyProps {
   renderer: MathRenderer;
@@ -41,8 +42,6 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
   useEffect(() => {
     latest.current = text;
     if (!growing || pending.current !== null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let frame = 0;
     const render = () => {
       pending.current = null;
       pace.started(performance.now());
@@ -50,18 +49,10 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
       // Measured to the task after the frame that laid it out and painted it.
       requestAnimationFrame(() => setTimeout(() => pace.painted(performance.now()), 0));
     };
-    // The text is rendered in a task of its own right after a frame, and the next frame lays it
-    // out and paints: two shorter tasks instead of one long one.
-    timer = setTimeout(() => {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        timer = setTimeout(render, 0);
-      });
-    }, pace.wait(performance.now()));
-    pending.current = () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-    };
+    // The text is rendered in a task of its own and the frame after it lays it out and paints:
+    // two shorter tasks instead of one long one, and no frame asked for only to wait for it.
+    const timer = setTimeout(render, pace.wait(performance.now()));
+    pending.current = () => clearTimeout(timer);
   }, [text, growing, grower, pace]);
   useEffect(
     () => () => {
