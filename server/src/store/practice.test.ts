@@ -71,12 +71,14 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
     await f.practice.forgetRecord(f.pupil, 41);
     expect([(await f.practice.get(f.pupil, items[0].id)).mistakeRecordId, (await f.practice.get(f.pupil, items[1].id)).mistakeRecordId]).toEqual([null, 42]);
   }],
-  ['sets made at once all land with their items', async (f) => {
+  ['sets made at once all land with their items, each with a number of its own', async (f) => {
     const sets = await Promise.all(Array.from({ length: 4 }, (_, i) => f.practice.add(f.pupil, [draft(`${i}a`), draft(`${i}b`)], { subject: null, knowledgePoint: null })));
     for (const set of sets) {
       for (const item of set) expect((await f.practice.get(f.pupil, item.id)).data).toEqual(item.data);
     }
     expect(new Set(sets.flat().map((i) => i.id)).size).toBe(8);
+    expect(sets.map((set) => set[0].setNo).sort()).toEqual([1, 2, 3, 4]);
+    expect(sets.every((set) => set[1].setNo === set[0].setNo)).toBe(true);
   }],
   ['homework is stored with numbered items, listed newest first, only the owner\'s', async (f) => {
     const g = grading(3);

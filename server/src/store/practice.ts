@@ -1,3 +1,4 @@
+import { sql as raw } from 'kysely';
 import type { JsonObject, PracticeItemDraft } from '../engine/engine';
 import { transaction, type Sql } from '../db/sql/connect';
 import { notFound } from './errors';
@@ -36,6 +37,8 @@ export class PracticeStore {
   /** Stores drafts as the user's next set and returns them with their new "id" keys. */
   add(userId: number, drafts: PracticeItemDraft[], fallback: { subject: string | null; knowledgePoint: string | null }): Promise<PracticeItem[]> {
     return transaction(this._sql, async (tx) => {
+      // sets made at once on other servers wait, so that each gets a number of its own
+      if (tx.dialect === 'postgres') await raw`SELECT pg_advisory_xact_lock(hashtextextended(${`practice:${userId}`}, 0))`.execute(tx.kysely);
       const setNo = (await new PracticeStore(tx, this._now).setsBefore(userId)) + 1;
       const items: PracticeItem[] = [];
       for (const draft of drafts) {
