@@ -11,7 +11,13 @@
 // warms the machine and is not counted, and the ratios are given twice, of the medians and as
 // the median of each round's own ratio (app and floor measured back to back).
 //
-//   npm run bench -- startup [--rounds N]
+// BENCH_MARKS=1 prints each visit's own performance marks (those a build under study adds).
+// --profile: instead of the rounds, one traced and profiled start of each page (the repeat start,
+// and with --first the first visit too): its tasks until the first screen and the time per module;
+// PROFILE_DETAIL=MS also lists every main-thread event of at least MS milliseconds, and
+// PROFILE_FROM_MARK=NAME sums the samples once more from the page's performance mark NAME on.
+//
+//   npm run bench -- startup [--rounds N] [--profile [--first]]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +28,7 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '../../server/src/server';
 // @ts-expect-error plain ES module without types
 import { compressBuilt } from '../build.mjs';
+import { profileStart } from './startup_parts/profile_run';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const floorDir = fileURLToPath(new URL('./startup_floor', import.meta.url));
@@ -42,6 +49,7 @@ function option(name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 const rounds = option('--rounds', 7);
+const profiling = process.argv.includes('--profile');
 
 interface Subject {
   label: string;
@@ -67,6 +75,10 @@ interface Visit {
   /** Bytes of that JavaScript as they came over the wire (compressed when the server sent it so). */
   jsWire: number;
   jsFiles: number;
+  /** Navigation timing: the page's answer had arrived, its document was parsed, its scripts had run. */
+  pageMs: number;
+  parsedMs: number;
+  ranMs: number;
 }
 
 // Runs in the page before any of its scripts: records when a text first appears, at the frame
@@ -121,20 +133,26 @@ async function visit(page: Page, url: string, marker: string): Promise<Visit> {
     timeout: waitLimitMs,
     polling: 100,
   });
-  const { ms, scripts, scriptsMs } = await page.evaluate((t) => {
+  const { ms, scripts, scriptsMs, pageMs, parsedMs, ranMs, marks } = await page.evaluate((t) => {
     const at = (window as unknown as { __marks: Record<string, number> }).__marks[t];
     const entries = performance
       .getEntriesByType('resource')
       .filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) && (e as PerformanceResourceTiming).responseEnd <= at) as PerformanceResourceTiming[];
-    return { ms: at, scripts: entries.map((e) => e.name), scriptsMs: Math.max(0, ...entries.map((e) => e.responseEnd)) };
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return {
+      ms: at, scripts: entries.map((e) => e.name), scriptsMs: Math.max(0, ...entries.map((e) => e.responseEnd)),
+      marks: performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(0)}`).join(', '),
+      pageMs: nav?.responseEnd ?? 0, parsedMs: nav?.domInteractive ?? 0, ranMs: nav?.domContentLoadedEventStart ?? 0,
+    };
   }, marker);
+  if (process.env.BENCH_MARKS) console.log('   ', url.includes('#') ? 'in ' : 'out', ms.toFixed(0), marks);
   let jsGzip = 0;
   let jsWire = 0;
   for (const name of scripts) {
     jsGzip += (await bodies.get(name)) ?? 0;
     jsWire += (await wire.get(name)) ?? 0;
   }
-  return { ms, scriptsMs, jsGzip, jsWire, jsFiles: scripts.length };
+  return { ms, scriptsMs, jsGzip, jsWire, jsFiles: scripts.length, pageMs, parsedMs, ranMs };
 }
 
 async function serviceWorkerReady(page: Page): Promise<void> {
@@ -209,8 +227,10 @@ async function main(): Promise<void> {
     const floorOut = join(scratch, 'floor');
     console.log('Building the app and the floor page…');
     process.env.LUMORA_DEFAULT_SERVER = 'same-origin';
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
-    await build({ root: floorDir, configFile: join(floorDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: floorOut, emptyOutDir: true } });
+    // Source maps beside the files (not named in them) let the profile name the modules.
+    const sourcemap = profiling ? 'hidden' : false;
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: appOut, emptyOutDir: true, sourcemap } });
+    await build({ root: floorDir, configFile: join(floorDir, 'vite.config.ts'), logLevel: 'error', build: { outDir: floorOut, emptyOutDir: true, sourcemap } });
     compressBuilt(appOut);
     compressBuilt(floorOut);
 
@@ -266,6 +286,14 @@ async function main(): Promise<void> {
       },
     };
 
+    if (profiling) {
+      const hooks = { launch, visit, serviceWorkerReady };
+      const first = process.argv.includes('--first');
+      await profileStart(hooks, { label: 'app', url: app.url, firstScreen: app.firstScreen, dir: appOut }, scratch, first);
+      await profileStart(hooks, { label: 'floor', url: floor.url, firstScreen: floor.firstScreen, dir: floorOut }, scratch, first);
+      return;
+    }
+
     const results: Record<'app' | 'floor', Round[]> = { app: [], floor: [] };
     // Round 0 warms the machine (disk caches, the browser's first start) and is not counted.
     for (let round = 0; round <= rounds; round++) {
@@ -286,7 +314,10 @@ async function main(): Promise<void> {
       ['  (its scripts had arrived at)', (r) => r.coldFirst.scriptsMs],
       ['first visit → data shown', (r) => r.coldData],
       ['repeat start (SW) → first screen', (r) => r.warmFirst.ms],
+      ['  (its page had arrived at)', (r) => r.warmFirst.pageMs],
       ['  (its scripts had arrived at)', (r) => r.warmFirst.scriptsMs],
+      ['  (the page was parsed at)', (r) => r.warmFirst.parsedMs],
+      ['  (its scripts had run at)', (r) => r.warmFirst.ranMs],
       ['repeat start (SW) → data shown', (r) => r.warmData],
     ];
     const spread = (values: number[]) => `${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)}`;
