@@ -63,3 +63,58 @@ test('a new key that fails its round trip is not kept, so the next start proves 
   });
   expect(proved).toEqual({ persistent: true, back: 'after-refusal', keys: 1 });
 });
+
+/** Flags the secure store's database as opened once its open request succeeds. */
+function watchSecureOpen(): void {
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+    const request = open.call(this, name, version);
+    if (name === 'lumora-secure') request.addEventListener('success', () => (window.__secureDbOpened = true));
+    return request;
+  };
+}
+
+test('a start without a stored token knows it before the database opens; a stored token is read from it', async ({ page, harnessUrl }) => {
+  await page.addInitScript(watchSecureOpen);
+  await openHarness(page, harnessUrl);
+  const firstRead = () => page.evaluate(() => window.__firstTokenRead);
+  // A new store: nothing is known until it has opened once.
+  expect(await firstRead()).toEqual({ value: null, storeOpenedBefore: true });
+
+  await reloadHarness(page);
+  expect(await firstRead()).toEqual({ value: null, storeOpenedBefore: false });
+
+  await page.evaluate(() => window.__platform.secureStore.write('token', 'kept-token'));
+  await reloadHarness(page);
+  expect(await firstRead()).toEqual({ value: 'kept-token', storeOpenedBefore: true });
+  expect(await page.evaluate(() => localStorage.getItem('lumora-secure.names'))).toBe('["token"]');
+
+  // A token stored by a version that kept no list of names is still found, and listed from then on.
+  await page.evaluate(() => localStorage.removeItem('lumora-secure.names'));
+  await reloadHarness(page);
+  expect(await firstRead()).toEqual({ value: 'kept-token', storeOpenedBefore: true });
+  expect(await page.evaluate(() => localStorage.getItem('lumora-secure.names'))).toBe('["token"]');
+
+  // After a logout the start knows again at once.
+  await page.evaluate(() => window.__platform.secureStore.delete('token'));
+  await reloadHarness(page);
+  expect(await firstRead()).toEqual({ value: null, storeOpenedBefore: false });
+  expect(await page.evaluate(() => localStorage.getItem('lumora-secure.names'))).toBe('[]');
+});
+
+test('a list of names that cannot be kept is forgotten, so a stored token is never taken for none', async ({ page, harnessUrl }) => {
+  await page.addInitScript(watchSecureOpen);
+  await openHarness(page, harnessUrl);
+  // The storage is full: the name cannot be added to the list.
+  await page.evaluate(async () => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (key === 'lumora-secure.names') throw new DOMException('full', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+    await window.__platform.secureStore.write('token', 'kept-token');
+  });
+  expect(await page.evaluate(() => localStorage.getItem('lumora-secure.names'))).toBeNull();
+  await reloadHarness(page);
+  expect(await page.evaluate(() => window.__firstTokenRead)).toEqual({ value: 'kept-token', storeOpenedBefore: true });
+});

@@ -38,6 +38,38 @@ describe('init', () => {
     expect({ baseUrl: api.baseUrl, token: api.token, prefs: platform.storedPreferences(), secrets: platform.storedSecrets() })
       .toEqual(expected);
     expect(api.cacheDir).toBe(MEMORY_SUPPORT_DIR + '/api_cache');
+    await api._cacheDirMade;
+    expect(await platform.files.exists(api.cacheDir!)).toBe(true);
+  });
+
+  it('does not wait for the cache directory, whose every use waits for it', async () => {
+    const platform = createMemoryPlatform({ secrets: { token: 't' } });
+    const mkdirs = platform.files.mkdirs.bind(platform.files);
+    let release = () => {};
+    const slowDirs = new Promise<void>((resolve) => (release = resolve));
+    const steps: string[] = [];
+    // The file store takes its time to make the first directory (a device's store at a cold start).
+    platform.files.mkdirs = async (path) => {
+      await slowDirs;
+      steps.push('made ' + path.slice(path.lastIndexOf('/')));
+      return mkdirs(path);
+    };
+    const api = Api.create(platform, { defaultBaseUrl: 'https://a.example' });
+    await api.init();
+    expect({ baseUrl: api.baseUrl, token: api.token, cacheDir: api.cacheDir }).toEqual({
+      baseUrl: 'https://a.example', token: 't', cacheDir: MEMORY_SUPPORT_DIR + '/api_cache',
+    });
+    expect(steps).toEqual([]);
+    const read = api._readCache('t|https://server:0/api/stats').then((v) => steps.push('read ' + JSON.stringify(v)));
+    const cleared = api.clearCache().then(() => steps.push('cleared'));
+    // Every pending step of the memory store has run once the queue is drained.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(steps).toEqual([]);
+    release();
+    await Promise.all([read, cleared]);
+    expect(steps[0]).toBe('made /api_cache');
+    expect(steps).toContain('read undefined');
+    expect(steps).toContain('cleared');
     expect(await platform.files.exists(api.cacheDir!)).toBe(true);
   });
 

@@ -68,11 +68,13 @@ export class Api implements ApiCore {
   readonly limits: ApiLimits;
 
   private readonly _cache: ResponseCache;
+  /** Settles once the response-cache directory has been made, or failed to be; every use of the cache waits for it. */
+  _cacheDirMade: Promise<void> = Promise.resolve();
 
   private constructor(private readonly _platformSource: Platform | (() => Platform), options: ApiOptions = {}) {
     this.defaultBaseUrl = options.defaultBaseUrl ?? '';
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
-    this._cache = new ResponseCache(() => this._platform().files, () => this.cacheDir);
+    this._cache = new ResponseCache(() => this._platform().files, () => this.cacheDir, () => this._cacheDirMade);
   }
 
   /** The app's client; the platform is looked up on first use. */
@@ -101,8 +103,9 @@ export class Api implements ApiCore {
 
   async init(): Promise<void> {
     const p = this._platform();
-    // The cache directory is made while the address and token are read; both have ended
-    // before init settles, also when one fails.
+    // The address and the token decide the first screen, which needs no cache: the cache
+    // directory is made meanwhile and after (a device's file store can take long to open at a
+    // cold start), and every use of the cache waits for it.
     const results = await Promise.allSettled([this._initConfig(p), this._initCacheDir(p)]);
     for (const result of results) if (result.status === 'rejected') throw result.reason;
   }
@@ -130,11 +133,8 @@ export class Api implements ApiCore {
   private async _initCacheDir(p: Platform): Promise<void> {
     const dir = (await p.files.appSupportDir()) + '/api_cache';
     this.cacheDir = dir;
-    try {
-      await p.files.mkdirs(dir);
-    } catch {
-      // requests work without the cache
-    }
+    // Requests work without the cache when it cannot be made.
+    this._cacheDirMade = p.files.mkdirs(dir).catch(() => undefined);
   }
 
   async setBaseUrl(url: string): Promise<void> {
@@ -305,6 +305,7 @@ export class Api implements ApiCore {
   async clearCache(): Promise<void> {
     const dir = this.cacheDir;
     if (dir === null) return;
+    await this._cacheDirMade;
     const files = this._platform().files;
     if (!(await files.exists(dir))) return;
     await files.deleteRecursive(dir);

@@ -31,7 +31,12 @@ export function cacheFileName(key: string): string {
 }
 
 export class ResponseCache {
-  constructor(private readonly _files: () => FileStore, private readonly _dir: () => string | null) {}
+  constructor(
+    private readonly _files: () => FileStore,
+    private readonly _dir: () => string | null,
+    /** Settles once the directory has been made (or failed to be). */
+    private readonly _dirMade: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   cacheFile(key: string): string | null {
     const dir = this._dir();
@@ -43,6 +48,7 @@ export class ResponseCache {
     const file = this.cacheFile(key);
     if (file === null) return undefined;
     try {
+      await this._dirMade();
       const bytes = await this._files().readBytes(file);
       if (bytes === null) return undefined;
       const text = strictUtf8(bytes);
@@ -58,6 +64,7 @@ export class ResponseCache {
     const file = this.cacheFile(key);
     if (dir === null || file === null) return;
     try {
+      await this._dirMade();
       const files = this._files();
       await files.mkdirs(dir);
       await files.writeBytes(file, utf8(text));

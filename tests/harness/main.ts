@@ -17,6 +17,9 @@ declare global {
   interface Window {
     __platform: WebPlatform;
     __harness: typeof harness;
+    __firstTokenRead: Promise<{ value: string | null; storeOpenedBefore: boolean }>;
+    /** Set by a test's init script once the secure store's database opened. */
+    __secureDbOpened?: boolean;
   }
 }
 
@@ -26,6 +29,12 @@ async function start(): Promise<void> {
     await navigator.serviceWorker.ready;
   }
   window.__platform = await createWebPlatform();
+  // The first read of the token, as the app's start makes it, before the store is open.
+  window.__firstTokenRead = window.__platform.secureStore.read('token').then(
+    (value) => ({ value, storeOpenedBefore: window.__secureDbOpened === true }),
+  );
+  // Open, so what the tests read of it (persistent) is settled.
+  await window.__platform.secureStore.opened();
   window.__harness = harness;
   document.getElementById('status')!.textContent = 'ready';
 }

@@ -17,6 +17,8 @@ export async function rig(handler?: Handler, options: { https?: boolean; limits?
   open.push(() => server.close(), () => platform.dispose());
   const api = Api.create(platform, { defaultBaseUrl: server.url, limits: options.limits });
   await api.init();
+  // Tests write into the cache directory themselves.
+  await api._cacheDirMade;
   if (options.token) await api.setToken(options.token);
   return { server, platform, api };
 }

@@ -25,7 +25,7 @@ function preloadShell(): void {
 }
 
 void openWebStores()
-  .secureStore.then((store) => store.read('token'))
+  .secureStore.read('token')
   .then((token) => {
     if (token) preloadShell();
   })

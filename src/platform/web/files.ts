@@ -1,6 +1,7 @@
 // Picks the file store: OPFS where the browser has it, else IndexedDB, else memory. The store is
 // handed out at once and opens meanwhile; its operations wait for the one picked.
 import type { FileStore } from '../platform';
+import { APP_ROOT, TEMP_ROOT } from './file_paths';
 import { IdbEntryTable, KeyedFileStore, MemoryEntryTable } from './keyed_file_store';
 import { OpfsFileStore } from './opfs_file_store';
 
@@ -17,16 +18,16 @@ async function pickFileStore(): Promise<FileStore> {
   }
 }
 
-/** Every operation goes to the store picked, once it is open. */
+/** Every operation goes to the store picked, once it is open; the roots are the same in each. */
 class OpeningFileStore implements FileStore {
   constructor(private readonly _store: Promise<FileStore>) {}
 
   async appSupportDir(): Promise<string> {
-    return (await this._store).appSupportDir();
+    return APP_ROOT;
   }
 
   async tempDir(): Promise<string> {
-    return (await this._store).tempDir();
+    return TEMP_ROOT;
   }
 
   async mkdirs(path: string): Promise<void> {

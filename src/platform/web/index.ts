@@ -14,6 +14,7 @@ import { WebNetwork } from './network';
 import { WebNotifications } from './notifications';
 import { WebPreferences } from './preferences';
 import { LazyAudioRecorder } from './lazy_recorder';
+import type { WebSecureStore } from './secure_store';
 import { openWebStores } from './stores';
 
 
@@ -21,12 +22,13 @@ export interface WebPlatform extends Platform {
   readonly name: 'web';
   readonly notifications: WebNotifications;
   readonly device: WebDevice;
+  readonly secureStore: WebSecureStore;
 }
 
 export async function createWebPlatform(): Promise<WebPlatform> {
   // Opening since the page's first script where the build adds it, else from here.
-  const { storage, secureStore: opening, files } = openWebStores();
-  const [secureStore, device] = await Promise.all([opening, WebDevice.open()]);
+  const { storage, secureStore, files } = openWebStores();
+  const device = await WebDevice.open();
   const imageJobs = new ImageJobs();
   return {
     name: 'web',

@@ -10,6 +10,7 @@ const KEYS = 'keys';
 const VALUES = 'values';
 const KEY_ID = 'main';
 const PROBE = '__probe';
+const NAMES_KEY = 'lumora-secure.names';
 
 interface Sealed {
   iv: Uint8Array;
@@ -145,7 +146,7 @@ async function roundTrip(backend: Backend): Promise<boolean> {
  * found from an earlier start therefore passed that proof and was kept across a restart, so
  * it needs no new one (start-up stays short).
  */
-async function openPersistent(): Promise<Backend | null> {
+async function openPersistent(names: StoredNames): Promise<Backend | null> {
   try {
     if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
     const db = await openDatabase(DB_NAME, [KEYS, VALUES]);
@@ -158,29 +159,121 @@ async function openPersistent(): Promise<Backend | null> {
       await idbRun(db, KEYS, 'readwrite', (s) => s.delete(KEY_ID)).catch(() => undefined);
       return null;
     }
+    // From here on the list knows every name (values kept before it existed included).
+    names.add(values ? [...values.keys()].filter((name) => name !== PROBE) : []);
     return backend;
   } catch {
     return null;
   }
 }
 
+/**
+ * The names the persistent store holds, kept beside it in the page's storage (names only, never
+ * values), so a read of a name that was never stored needs no trip to IndexedDB, whose first
+ * transaction after a browser start can take a few hundred milliseconds. The list only ever holds
+ * more names than the store: a name is added before its value is stored and taken out after its
+ * value is gone; no list (an older version, cleared storage) means "unknown".
+ */
+export class StoredNames {
+  constructor(private readonly _storage: Storage | Map<string, string> | null, private readonly _key = NAMES_KEY) {}
+
+  /** The names, or null when unknown. */
+  known(): Set<string> | null {
+    let raw: string | null | undefined;
+    try {
+      raw = this._storage instanceof Map ? this._storage.get(this._key) : this._storage?.getItem(this._key);
+    } catch {
+      return null;
+    }
+    if (raw == null) return null;
+    try {
+      const list: unknown = JSON.parse(raw);
+      return Array.isArray(list) && list.every((n) => typeof n === 'string') ? new Set(list) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  add(names: Iterable<string>): void {
+    this._save(new Set([...(this.known() ?? []), ...names]));
+  }
+
+  remove(name: string): void {
+    const names = this.known();
+    if (!names) return;
+    names.delete(name);
+    this._save(names);
+  }
+
+  private _save(names: Set<string>): void {
+    const raw = JSON.stringify([...names].sort());
+    try {
+      if (this._storage instanceof Map) this._storage.set(this._key, raw);
+      else this._storage?.setItem(this._key, raw);
+    } catch {
+      // Not kept (storage full): forget the list rather than leave one that misses a name.
+      try {
+        if (this._storage instanceof Map) this._storage.delete(this._key);
+        else this._storage?.removeItem(this._key);
+      } catch {
+        // storage refuses every change: the list stays as it was
+      }
+    }
+  }
+}
+
 export class WebSecureStore implements SecureStore {
-  private constructor(private readonly _backend: Backend, readonly persistent: boolean) {}
+  private _persistent = true;
+  private _open = false;
+  private readonly _backend: Promise<Backend>;
 
-  static async open(): Promise<WebSecureStore> {
-    const backend = await openPersistent();
-    return backend ? new WebSecureStore(backend, true) : new WebSecureStore(new MemoryBackend(), false);
+  /** Opens in the background; every operation waits for it, but for reads the name list answers while it opens. */
+  private constructor(opening: Promise<Backend | null>, private readonly _names: StoredNames) {
+    this._backend = opening.then((backend) => {
+      this._open = true;
+      if (backend) return backend;
+      this._persistent = false;
+      return new MemoryBackend();
+    });
   }
 
-  read(key: string): Promise<string | null> {
-    return this._backend.get(key);
+  /** Starts opening; `storage` keeps the list of stored names (none: every read opens the store). */
+  static start(storage: Storage | Map<string, string> | null = null): WebSecureStore {
+    const names = new StoredNames(storage);
+    return new WebSecureStore(openPersistent(names), names);
   }
 
-  write(key: string, value: string): Promise<void> {
-    return this._backend.put(key, value);
+  /** Opened: `persistent` tells whether values survive the page. */
+  static async open(storage: Storage | Map<string, string> | null = null): Promise<WebSecureStore> {
+    const store = WebSecureStore.start(storage);
+    await store.opened();
+    return store;
   }
 
-  delete(key: string): Promise<void> {
-    return this._backend.remove(key);
+  /** false once the browser refused to keep the key: values then live in memory only. */
+  get persistent(): boolean {
+    return this._persistent;
+  }
+
+  /** Settles when the store is open (never fails: the last fallback is memory). */
+  async opened(): Promise<void> {
+    await this._backend;
+  }
+
+  async read(key: string): Promise<string | null> {
+    // Nothing can have been written before the store opened, and a name not on the list was never stored.
+    if (!this._open && this._names.known()?.has(key) === false) return null;
+    return (await this._backend).get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const backend = await this._backend;
+    if (this._persistent) this._names.add([key]);
+    await backend.put(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    await (await this._backend).remove(key);
+    if (this._persistent) this._names.remove(key);
   }
 }

@@ -6,9 +6,10 @@ import { openStorage } from './preferences';
 import { WebSecureStore } from './secure_store';
 
 interface WebStores {
-  /** Backs the preferences and the notification schedule. */
+  /** Backs the preferences, the notification schedule and the secure store's list of names. */
   storage: Storage | Map<string, string>;
-  secureStore: Promise<WebSecureStore>;
+  /** Usable at once; opens in the background. */
+  secureStore: WebSecureStore;
   files: FileStore;
 }
 
@@ -16,6 +17,9 @@ let opened: WebStores | null = null;
 
 /** Starts opening the stores; every later call gets the same ones. */
 export function openWebStores(): WebStores {
-  opened ??= { storage: openStorage(), secureStore: WebSecureStore.open(), files: openWebFileStore() };
+  if (!opened) {
+    const storage = openStorage();
+    opened = { storage, secureStore: WebSecureStore.start(storage), files: openWebFileStore() };
+  }
   return opened;
 }
