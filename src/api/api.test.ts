@@ -120,9 +120,9 @@ describe('get', () => {
     expect(server.received[0].url).toBe('/api/records?limit=6');
     expect(server.received[0].headers.authorization).toBe('Bearer tok');
     expect(server.received[0].headers['content-type']).toBeUndefined();
-    const key = cacheKey('tok', new URL(server.url + '/api/records?limit=6'));
+    const key = await cacheKey('tok', new URL(server.url + '/api/records?limit=6'));
     expect(key).toMatch(/\|http:\/\/server:0\/api\/records\?limit=6$/);
-    expect(await readFile(api.cacheDir + '/' + cacheFileName(key), 'utf8')).toBe(body);
+    expect(await readFile(api.cacheDir + '/' + (await cacheFileName(key)), 'utf8')).toBe(body);
     expect(api.offline).toBe(false);
   });
 
@@ -233,8 +233,8 @@ describe('get', () => {
 
   it('a saved answer that is not an object or a list is not shown', async () => {
     const { api, server } = await rig((_q, res) => res.destroy(), { token: 't' });
-    const key = cacheKey('t', new URL(server.url + '/api/stats'));
-    await writeFile(api.cacheDir + '/' + cacheFileName(key), '"stale portal page"');
+    const key = await cacheKey('t', new URL(server.url + '/api/stats'));
+    await writeFile(api.cacheDir + '/' + (await cacheFileName(key)), '"stale portal page"');
     expect(await outcome(api.get('/api/stats'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
     expect(api.offline).toBe(false);
   });

@@ -181,7 +181,7 @@ export class Api implements ApiCore {
     return error instanceof ApiException ? error : networkError();
   }
 
-  _cacheFile(key: string): string | null {
+  _cacheFile(key: string): Promise<string | null> {
     return this._cache.cacheFile(key);
   }
 
@@ -202,20 +202,26 @@ export class Api implements ApiCore {
     const cache = options.cache ?? true;
     // Neither of these failures is answered from the cache.
     this._ensureConfigured();
-    const key = cacheKey(this.token, this._uri(path, options.query));
+    // The key of the token as sent; its digests are worked out while the request is on its way.
+    const url = this._uri(path, options.query);
+    const key = cache ? cacheKey(this.token, url).catch(() => null) : Promise.resolve(null);
     try {
       const answer = await request(this, {
         method: 'GET', path, query: options.query, timeout: options.timeout ?? this.limits.get, whole: true,
       });
       const { value, text } = decodeSuccess(answer.bytes);
       // An answer for a token that is gone (logout while in flight) is not kept.
-      if (cache && this.token === answer.token && isCacheable(value)) await this._writeCache(key, text);
+      if (cache && this.token === answer.token && isCacheable(value)) {
+        const name = await key;
+        if (name !== null) await this._writeCache(name, text);
+      }
       this.offline = false;
       return { value, cached: false };
     } catch (error) {
       const mapped = this._netError(error);
-      if (cache && mapped.network) {
-        const cached = await this._readCache(key);
+      const name = cache && mapped.network ? await key : null;
+      if (name !== null) {
+        const cached = await this._readCache(name);
         if (cached && isCacheable(cached.value)) {
           this.offline = true;
           return { value: cached.value, cached: true };
@@ -233,7 +239,7 @@ export class Api implements ApiCore {
     if (this.baseUrl === '' || token !== this.token || !isCacheable(value)) return;
     let key: string;
     try {
-      key = cacheKey(token, this._uri(path));
+      key = await cacheKey(token, this._uri(path));
     } catch {
       return;
     }

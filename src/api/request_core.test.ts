@@ -87,15 +87,15 @@ describe('answer decoding', () => {
 });
 
 describe('response cache names', () => {
-  it('hashes tokens to 53-bit decimal numbers, fixed for no token', () => {
-    expect(tokenHash('')).toBe('0');
-    const a = tokenHash('token-a');
-    expect(a).toBe(tokenHash('token-a'));
-    expect(a).not.toBe(tokenHash('token-b'));
+  it('hashes tokens to 53-bit decimal numbers, fixed for no token', async () => {
+    expect(await tokenHash('')).toBe('0');
+    const a = await tokenHash('token-a');
+    expect(a).toBe(await tokenHash('token-a'));
+    expect(a).not.toBe(await tokenHash('token-b'));
     expect(a).toMatch(/^\d+$/);
     expect(BigInt(a) < 2n ** 53n).toBe(true);
     // top 53 bits of SHA-256("abc") = ba7816bf8f01cfea…
-    expect(tokenHash('abc')).toBe((0xba7816bf8f01cfean >> 11n).toString());
+    expect(await tokenHash('abc')).toBe((0xba7816bf8f01cfean >> 11n).toString());
   });
 
   it.each([
@@ -107,9 +107,27 @@ describe('response cache names', () => {
     expect(maskedAddress(new URL(address))).toBe(masked);
   });
 
-  it('names the file by the MD5 of token hash, "|" and masked address', () => {
-    const key = cacheKey('t', new URL('http://1.2.3.4:5/api/stats'));
-    expect(key).toBe(tokenHash('t') + '|http://server:0/api/stats');
-    expect(cacheFileName(key)).toBe(md5Hex(key) + '.json');
+  it('names the file by the MD5 of token hash, "|" and masked address', async () => {
+    const key = await cacheKey('t', new URL('http://1.2.3.4:5/api/stats'));
+    expect(key).toBe((await tokenHash('t')) + '|http://server:0/api/stats');
+    expect(await cacheFileName(key)).toBe(md5Hex(key) + '.json');
+  });
+
+  // Names of files that devices already hold: a start after an update must find them.
+  it.each([
+    ['', 'https://tutor.example.com/api/stats', '0|https://server:0/api/stats', '92e43433a83e48c617037353aaa19e7d.json'],
+    ['', 'http://10.0.0.5:9000/api/auth/me', '0|http://server:0/api/auth/me', '1f4e7afece54dccae07a826a083c7cd4.json'],
+    ['tok', 'http://192.168.1.20:8765/api/records?limit=6', '931074241322225|http://server:0/api/records?limit=6', '73449b0a38260ce4a6870a100855bc7a.json'],
+    ['tok', 'http://[::1]:9000/api/records?subject=%E6%95%B0%E5%AD%A6&limit=6',
+      '931074241322225|http://server:0/api/records?subject=%E6%95%B0%E5%AD%A6&limit=6', 'c67aae0a6a862ba8e8d95ecd4e632640.json'],
+    ['eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJkZW1vIn0.c2lnbmF0dXJl', 'https://tutor.example.com/api/stats',
+      '7447570106325426|https://server:0/api/stats', '0293bfc42eae7c281ed10d4e7a3acf74.json'],
+    ['eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJkZW1vIn0.c2lnbmF0dXJl', 'http://10.0.0.5:9000/api/auth/me',
+      '7447570106325426|http://server:0/api/auth/me', '982930894a39ec2c09b14d7a153fbfbd.json'],
+    ['a'.repeat(4096), 'http://192.168.1.20:8765/api/records?limit=6', '7080707874731525|http://server:0/api/records?limit=6', '3b163f3e699b1f30b0f6b15911a3608c.json'],
+    ['a'.repeat(4096), 'https://tutor.example.com/api/stats', '7080707874731525|https://server:0/api/stats', 'ccc4e2d882cc8438aa3cdf4e9487a635.json'],
+  ])('token %s, %s → key %s, file %s', async (token, address, key, file) => {
+    expect(await cacheKey(token, new URL(address))).toBe(key);
+    expect(await cacheFileName(key)).toBe(file);
   });
 });

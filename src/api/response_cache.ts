@@ -1,5 +1,5 @@
 // The on-disk cache of GET answers: one file per token and masked address.
-import { md5Hex, sha256Bytes } from '../platform/digests';
+import { loadDigests } from '../platform/lazy_digests';
 import type { FileStore } from '../platform/platform';
 import { strictUtf8, utf8 } from './request_core';
 
@@ -7,10 +7,10 @@ let lastToken = '';
 let lastHash = '0';
 
 /** Decimal text of the top 53 bits of the token's SHA-256; "0" for no token. */
-export function tokenHash(token: string): string {
+export async function tokenHash(token: string): Promise<string> {
   if (token === '') return '0';
   if (token === lastToken) return lastHash;
-  const digest = sha256Bytes(token);
+  const digest = (await loadDigests()).sha256Bytes(token);
   const view = new DataView(digest.buffer, digest.byteOffset, digest.byteLength);
   lastToken = token;
   lastHash = (view.getBigUint64(0) >> 11n).toString();
@@ -22,12 +22,12 @@ export function maskedAddress(url: URL): string {
   return url.protocol + '//server:0' + url.pathname + url.search;
 }
 
-export function cacheKey(token: string, url: URL): string {
-  return tokenHash(token) + '|' + maskedAddress(url);
+export async function cacheKey(token: string, url: URL): Promise<string> {
+  return (await tokenHash(token)) + '|' + maskedAddress(url);
 }
 
-export function cacheFileName(key: string): string {
-  return md5Hex(key) + '.json';
+export async function cacheFileName(key: string): Promise<string> {
+  return (await loadDigests()).md5Hex(key) + '.json';
 }
 
 export class ResponseCache {
@@ -38,16 +38,16 @@ export class ResponseCache {
     private readonly _dirMade: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
-  cacheFile(key: string): string | null {
+  async cacheFile(key: string): Promise<string | null> {
     const dir = this._dir();
-    return dir === null ? null : dir + '/' + cacheFileName(key);
+    return dir === null ? null : dir + '/' + (await cacheFileName(key));
   }
 
   /** The cached value, or undefined when there is none (missing, unreadable or not JSON). */
   async read(key: string): Promise<{ value: unknown } | undefined> {
-    const file = this.cacheFile(key);
-    if (file === null) return undefined;
     try {
+      const file = await this.cacheFile(key);
+      if (file === null) return undefined;
       await this._dirMade();
       const bytes = await this._files().readBytes(file);
       if (bytes === null) return undefined;
@@ -61,9 +61,9 @@ export class ResponseCache {
   /** Stores the body text; failures are ignored. */
   async write(key: string, text: string): Promise<void> {
     const dir = this._dir();
-    const file = this.cacheFile(key);
-    if (dir === null || file === null) return;
     try {
+      const file = await this.cacheFile(key);
+      if (dir === null || file === null) return;
       await this._dirMade();
       const files = this._files();
       await files.mkdirs(dir);

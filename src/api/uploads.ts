@@ -1,5 +1,5 @@
 // Multipart uploads, speech recognition and synthesis, image and page addresses.
-import { md5Hex, sha1Hex } from '../platform/digests';
+import { loadDigests } from '../platform/lazy_digests';
 import { isAudio, isPicture } from '../platform/media_types';
 import type { FileStore } from '../platform/platform';
 import { networkError } from './api_exception';
@@ -89,7 +89,7 @@ export async function tts(core: ApiCore, text: string, speed?: string | null, vo
   const files = core._platform().files;
   const dir = (await files.tempDir()) + '/tts';
   await files.mkdirs(dir);
-  const file = dir + '/' + sha1Hex(speechKey(core.baseUrl, voice, speed, text)) + '.wav';
+  const file = dir + '/' + (await loadDigests()).sha1Hex(speechKey(core.baseUrl, voice, speed, text)) + '.wav';
   if (await holdsMedia(files, file, isAudio)) return file;
 
   const answer = await request(core, {
@@ -129,7 +129,7 @@ export async function ticketUrl(core: ApiCore, query: Query): Promise<string> {
 /** Image bytes of a server image, kept on disk so known images show offline. */
 export async function loadImage(core: ApiCore, name: string): Promise<Uint8Array> {
   const files = core._platform().files;
-  const file = (await files.appSupportDir()) + '/img_' + md5Hex(name);
+  const file = (await files.appSupportDir()) + '/img_' + (await loadDigests()).md5Hex(name);
   const cached = await readMedia(files, file, isPicture);
   if (cached) return cached;
   const { bytes } = await request(core, { method: 'GET', path: '/images/' + name, timeout: core.limits.image, whole: true });

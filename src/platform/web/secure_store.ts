@@ -174,7 +174,7 @@ async function openPersistent(names: StoredNames): Promise<Backend | null> {
  * more names than the store: a name is added before its value is stored and taken out after its
  * value is gone; no list (an older version, cleared storage) means "unknown".
  */
-export class StoredNames {
+class StoredNames {
   constructor(private readonly _storage: Storage | Map<string, string> | null, private readonly _key = NAMES_KEY) {}
 
   /** The names, or null when unknown. */
