@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { CDPSession } from 'playwright-core';
+import { selfTimeByName, topLevelTasks } from '../stream_parts/profile';
+import type { TraceEvent } from '../stream_parts/trace';
 
 interface ProfileNode {
   id: number;
@@ -18,22 +20,14 @@ export interface CpuProfile {
   startTime: number;
 }
 
-export interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string; frame?: string }; name?: string };
-}
 
 const TRACE_CATEGORIES = [
   'toplevel', '__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading',
 ];
 
 /** Starts the trace and the sampling profiler on the session; the returned stop ends both. */
+export type { TraceEvent };
+
 export async function startProfiling(cdp: CDPSession): Promise<() => Promise<{ profile: CpuProfile; events: TraceEvent[] }>> {
   const events: TraceEvent[] = [];
   const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
@@ -70,25 +64,8 @@ export function printTimeline(events: TraceEvent[], untilMs: number, originTs: n
   const own = events
     .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && (e.dur ?? 0) > 0 && e.ts >= originTs && e.ts <= until)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const top: TraceEvent[] = [];
-  for (const e of own) {
-    if (!e.cat.includes('toplevel')) continue;
-    const last = top.at(-1);
-    if (last && e.ts < last.ts + (last.dur ?? 0)) continue;
-    top.push(e);
-  }
-  const kinds = (from: TraceEvent[]) => {
-    const self = new Map<string, number>();
-    const stack: TraceEvent[] = [];
-    for (const e of from) {
-      while (stack.length && stack.at(-1)!.ts + (stack.at(-1)!.dur ?? 0) <= e.ts) stack.pop();
-      const parent = stack.at(-1);
-      if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
-      self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
-      stack.push(e);
-    }
-    return [...self.entries()].filter(([, us]) => us >= 1000).sort((a, b) => b[1] - a[1]);
-  };
+  const top = topLevelTasks(own);
+  const kinds = (from: TraceEvent[]) => [...selfTimeByName(from).entries()].filter(([, us]) => us >= 1000).sort((a, b) => b[1] - a[1]);
   if (process.env.PROFILE_DETAIL) {
     const limit = Number(process.env.PROFILE_DETAIL) * 1000;
     for (const e of own) if ((e.dur ?? 0) >= limit) console.log(`    ${((e.ts - originTs) / 1000).toFixed(1).padStart(7)} +${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${e.name}  ${(e.args?.data?.url ?? '').split('/').pop()}`);

@@ -20,7 +20,7 @@ export interface ProfileHooks {
 }
 
 function navigationStart(events: TraceEvent[], url: string): number | null {
-  const starts = events.filter((e) => e.name === 'navigationStart' && (e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL === url);
+  const starts = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url);
   return starts.length ? starts[starts.length - 1].ts : null;
 }
 

@@ -70,11 +70,8 @@ export async function profiled<T>(cdp: CDPSession, work: () => Promise<T>): Prom
   return result;
 }
 
-/** Self time per trace event name on the marked thread, nested events subtracted from their parent. */
-function printKinds(events: TraceEvent[]): void {
-  const mark = events.find((e) => e.name === 'piece');
-  if (!mark) return;
-  const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && (e.dur ?? 0) > 0).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+/** Self time (µs) per event name of one thread's complete events, sorted by start: nested events are subtracted from their parent. */
+export function selfTimeByName(own: TraceEvent[]): Map<string, number> {
   const self = new Map<string, number>();
   const stack: TraceEvent[] = [];
   for (const e of own) {
@@ -84,6 +81,15 @@ function printKinds(events: TraceEvent[]): void {
     self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
     stack.push(e);
   }
+  return self;
+}
+
+/** Self time per trace event name on the marked thread, nested events subtracted from their parent. */
+function printKinds(events: TraceEvent[]): void {
+  const mark = events.find((e) => e.name === 'piece');
+  if (!mark) return;
+  const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && (e.dur ?? 0) > 0).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = selfTimeByName(own);
   const rows = [...self.entries()].filter(([name]) => KINDS.includes(name) || (self.get(name) ?? 0) > 20_000).sort((a, b) => b[1] - a[1]).slice(0, 24);
   console.log('Self time by kind (main thread):');
   for (const [name, us] of rows) console.log(`  ${(us / 1000).toFixed(0).padStart(7)} ms  ${name}`);
@@ -93,8 +99,8 @@ function printKinds(events: TraceEvent[]): void {
   printLongTasks(own, mark.ts);
 }
 
-/** The longest top-level tasks, each with the kinds of work inside it. */
-function printLongTasks(own: TraceEvent[], from: number): void {
+/** The top-level tasks of one thread's events sorted by start (a task inside another counts with it). */
+export function topLevelTasks(own: TraceEvent[]): TraceEvent[] {
   const top: TraceEvent[] = [];
   for (const e of own) {
     if (!e.cat.includes('toplevel')) continue;
@@ -102,6 +108,12 @@ function printLongTasks(own: TraceEvent[], from: number): void {
     if (last && e.ts < last.ts + (last.dur ?? 0)) continue;
     top.push(e);
   }
+  return top;
+}
+
+/** The longest top-level tasks, each with the kinds of work inside it. */
+function printLongTasks(own: TraceEvent[], from: number): void {
+  const top = topLevelTasks(own);
   console.log('Longest tasks (from the first piece) and what they hold:');
   for (const task of [...top].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 10)) {
     const inside = own.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));

@@ -12,7 +12,7 @@ export interface TraceEvent {
   tdur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { url?: string; documentLoaderURL?: string } };
 }
 
 export interface StreamRun {
