@@ -2,7 +2,7 @@ import { sql as raw } from 'kysely';
 import { chmodSync, closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { transaction, type Sql } from '../db/sql/connect';
-import { STORE_MESSAGES, StoreError, throttled } from './errors';
+import { conflict, STORE_MESSAGES, throttled } from './errors';
 import { LoginThrottle } from './login_throttle';
 import { checkPassword, generatePassword, hashPassword, randomSecret, secretDigest, verifyPassword } from './passwords';
 
@@ -133,7 +133,7 @@ export class Accounts {
       .values({ username, display_name: displayName, role, password_hash: await hashPassword(password), created_at: this._now() / 1000 })
       .onConflict((oc) => oc.column('username').doNothing())
       .returning(USER_COLUMNS).executeTakeFirst();
-    if (!row) throw new StoreError('conflict', '这个用户名已经有人用了');
+    if (!row) throw conflict('这个用户名已经有人用了');
     return row;
   }
 

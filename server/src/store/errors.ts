@@ -18,6 +18,7 @@ export class StoreError extends Error {
 export const notFound = (detail: string): StoreError => new StoreError('not_found', detail);
 export const invalid = (detail: string): StoreError => new StoreError('invalid', detail);
 export const forbidden = (detail: string): StoreError => new StoreError('forbidden', detail);
+export const conflict = (detail: string): StoreError => new StoreError('conflict', detail);
 export const quotaExceeded = (detail: string): StoreError => new StoreError('quota', detail);
 export const throttled = (detail: string, retryAfterSeconds: number): StoreError =>
   new StoreError('throttled', detail, Math.max(1, Math.ceil(retryAfterSeconds)));
