@@ -34,6 +34,7 @@ import { findProgram } from './speech/program';
 import { createSpeech } from './speech/speech';
 import { Accounts, type Login } from './store/accounts';
 import { HomeworkStore } from './store/homework';
+import { MistakeFiling } from './store/mistake_filing';
 import { ImageStore } from './store/images';
 import { PracticeStore } from './store/practice';
 import { RecordStore } from './store/records';
@@ -242,6 +243,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       images: new ImageStore(on, options.dataDir, at, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA),
       practice: new PracticeStore(on, at),
       homework: new HomeworkStore(on, at),
+      filing: new MistakeFiling(on, at),
       detections: new DetectionStore(on, at),
       usage: new TutorUsage(on, at),
     });

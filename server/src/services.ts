@@ -7,6 +7,7 @@ import type { Speech } from './speech/speech';
 import type { Accounts } from './store/accounts';
 import type { DetectionStore } from './store/detections';
 import type { HomeworkStore } from './store/homework';
+import type { MistakeFiling } from './store/mistake_filing';
 import type { ImageStore } from './store/images';
 import type { PracticeStore } from './store/practice';
 import type { RecordStore } from './store/records';
@@ -27,6 +28,8 @@ export interface Services {
   images: ImageStore;
   practice: PracticeStore;
   homework: HomeworkStore;
+  /** Mistake records of homework and practice items, filed once. */
+  filing: MistakeFiling;
   detections: DetectionStore;
   usage: TutorUsage;
   engine: TutorEngine;
@@ -44,4 +47,4 @@ export interface Services {
 }
 
 /** The stores, all over one database or one transaction of it. */
-export type Stores = Pick<Services, 'accounts' | 'tickets' | 'settings' | 'records' | 'images' | 'practice' | 'homework' | 'detections' | 'usage'>;
+export type Stores = Pick<Services, 'accounts' | 'tickets' | 'settings' | 'records' | 'images' | 'practice' | 'homework' | 'filing' | 'detections' | 'usage'>;

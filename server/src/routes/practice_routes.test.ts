@@ -91,6 +91,18 @@ describe('homework', () => {
     expect(afterDelete.items[1].record_id).toBeNull();
   });
 
+  test('the same item sent at once, as a homework mistake or a wrong practice answer, files one record', async () => {
+    h = await startHarness();
+    const hw = await h.json<Obj>('/api/homework', { method: 'POST', body: form({}, { image: PNG }) });
+    const fromHomework = await Promise.all(Array.from({ length: 4 }, () => h.json<{ record_id: number }>(`/api/homework/${hw.id as number}/items/2/mistake`, { method: 'POST' })));
+    expect(new Set(fromHomework.map((r) => r.record_id)).size).toBe(1);
+    const set = await h.json<{ items: Obj[] }>('/api/practice/generate', { json: { subject: '数学', count: 2 } });
+    const item = set.items[1].id as number;
+    const graded = await Promise.all(Array.from({ length: 4 }, () => h.json<Obj>(`/api/practice/${item}/grade`, { method: 'POST', body: form({ answer_text: 'C' }) })));
+    expect(new Set(graded.map((g) => g.mistake_record_id)).size).toBe(1);
+    expect(await h.json<Obj[]>('/api/records?limit=50')).toHaveLength(2);
+  });
+
   test.each([
     ['the tutor fails', () => Promise.reject(new TutorError(503, TUTOR_MESSAGES.busy)), 503, TUTOR_MESSAGES.busy],
     ['the tutor answers out of shape', () => Promise.resolve({ subject: '数学', summary: '', items: [{ index: 1 }] }), 502, TUTOR_MESSAGES.badOutput],

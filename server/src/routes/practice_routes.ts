@@ -96,22 +96,16 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     await s.practice.recordAttempt(user.id, item, outcome.correct);
     let mistakeRecordId: number | null = null;
     if (!outcome.correct && (await s.settings.autoMistake(user))) {
-      if (item.mistakeRecordId !== null && (await s.records.exists(user, item.mistakeRecordId))) {
-        mistakeRecordId = item.mistakeRecordId;
-      } else {
-        const created = await s.records.create(user, {
-          subject: item.subject,
-          question: str(item.data.question),
-          source: 'practice',
-          image: null,
-          isMistake: true,
-          knowledgePoints: item.knowledgePoint ? [item.knowledgePoint] : [],
-          note: [outcome.feedback, outcome.explanation].filter(Boolean).join('\n\n'),
-          wrongAnswer: answerText || '（手写作答）',
-        });
-        mistakeRecordId = created.id;
-        await s.practice.setMistakeRecord(user.id, item.id, mistakeRecordId);
-      }
+      mistakeRecordId = await s.filing.fromPractice(user, item.id, {
+        subject: item.subject,
+        question: str(item.data.question),
+        source: 'practice',
+        image: null,
+        isMistake: true,
+        knowledgePoints: item.knowledgePoint ? [item.knowledgePoint] : [],
+        note: [outcome.feedback, outcome.explanation].filter(Boolean).join('\n\n'),
+        wrongAnswer: answerText || '（手写作答）',
+      });
     }
     const result: JsonObject = {
       correct: outcome.correct,
@@ -153,8 +147,7 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
     const items = Array.isArray(result.items) ? (result.items as JsonObject[]) : [];
     const item = items.find((it) => it.index === index);
     if (!item) throw new HttpError(404, MESSAGES.noRecord);
-    if (typeof item.record_id === 'number' && (await s.records.exists(user, item.record_id))) return c.json({ record_id: item.record_id });
-    const record = await s.records.create(user, {
+    const recordId = await s.filing.fromHomework(user, id, index, {
       subject: (result.subject as string | null) ?? hw.subject ?? null,
       question: str(item.question),
       source: 'homework',
@@ -163,8 +156,7 @@ export function practiceRoutes(s: Services): Hono<AppEnv> {
       note: [item.correct_answer ? `正确答案：${str(item.correct_answer)}` : '', str(item.explanation)].filter(Boolean).join('\n\n'),
       wrongAnswer: str(item.student_answer),
     });
-    await s.homework.setItemRecord(user.id, id, index, record.id);
-    return c.json({ record_id: record.id });
+    return c.json({ record_id: recordId });
   });
   return app;
 }

@@ -2,6 +2,7 @@ import type { HomeworkGrading, Json, JsonObject } from '../engine/engine';
 import { transaction, type Sql } from '../db/sql/connect';
 import type { HomeworkTable } from '../db/sql/tables';
 import { notFound } from './errors';
+import { lockRows } from './row_lock';
 
 /** A graded homework page; `result` holds the tutor's items, each with the record made of it. */
 export interface Homework {
@@ -76,8 +77,7 @@ export class HomeworkStore {
     return transaction(this._sql, async (tx) => {
       let q = tx.kysely.selectFrom('homework').select(COLUMNS).where('user_id', '=', userId);
       if (id !== null) q = q.where('id', '=', id);
-      if (tx.dialect === 'postgres') q = q.forUpdate();
-      const rows = await q.execute();
+      const rows = await lockRows(tx, q).execute();
       if (id !== null && rows.length === 0) throw notFound('找不到这份作业');
       for (const row of rows) {
         const result = relinked(entity(row).result, pick, recordId);
