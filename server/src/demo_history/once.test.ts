@@ -1,7 +1,8 @@
 import { sql as raw } from 'kysely';
-import { afterEach, describe, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Sql } from '../db/sql/connect';
-import { SQL_BACKENDS, type OpenedStore } from '../test_support/sql_backends';
+import type { OpenedStore } from '../test_support/sql_backends';
+import { storeCases } from '../test_support/store_cases';
 import { once } from './once';
 
 const KEY = 'made_once';
@@ -64,31 +65,19 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
   }],
 ];
 
-for (const backend of SQL_BACKENDS) {
-  describe.skipIf(backend.skipped !== null)(`once-only work on ${backend.name}${backend.skipped ? ` (skipped: ${backend.skipped})` : ''}`, () => {
-    let opened: OpenedStore | null = null;
-    afterEach(async () => {
-      await opened?.close();
-      opened = null;
-    });
-
-    test.each(cases)('%s', async (_name, run) => {
-      const store = await backend.open();
-      opened = store;
-      const pupil = await store.addUser('pupil');
-      await run({
-        store,
-        pupil,
-        async make(tx, tag) {
-          await tx.kysely.insertInto('homework').values({ user_id: pupil, image: tag, subject: null, created_at: 1, result: null }).execute();
-          return { outcome: 'made', value: { tag } };
-        },
-        rows: async () => (await store.sql.kysely.selectFrom('homework').select('image').execute()).map((r) => r.image),
-        async setting() {
-          const row = await store.sql.kysely.selectFrom('server_settings').select('value').where('key', '=', KEY).executeTakeFirst();
-          return row && (JSON.parse(row.value) as unknown);
-        },
-      });
-    });
-  });
-}
+storeCases('once-only work', cases, async (store) => {
+  const pupil = await store.addUser('pupil');
+  return {
+    store,
+    pupil,
+    async make(tx, tag) {
+      await tx.kysely.insertInto('homework').values({ user_id: pupil, image: tag, subject: null, created_at: 1, result: null }).execute();
+      return { outcome: 'made', value: { tag } };
+    },
+    rows: async () => (await store.sql.kysely.selectFrom('homework').select('image').execute()).map((r) => r.image),
+    async setting() {
+      const row = await store.sql.kysely.selectFrom('server_settings').select('value').where('key', '=', KEY).executeTakeFirst();
+      return row && (JSON.parse(row.value) as unknown);
+    },
+  };
+});

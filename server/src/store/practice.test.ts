@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { HomeworkGrading, PracticeItemDraft } from '../engine/engine';
-import { SQL_BACKENDS, type OpenedStore } from '../test_support/sql_backends';
+import type { OpenedStore } from '../test_support/sql_backends';
+import { storeCases } from '../test_support/store_cases';
 import { HomeworkStore } from './homework';
 import { PracticeStore } from './practice';
 import type { StoreError } from './errors';
@@ -131,28 +132,12 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
   }],
 ];
 
-for (const backend of SQL_BACKENDS) {
-  describe.skipIf(backend.skipped !== null)(`practice and homework on ${backend.name}${backend.skipped ? ` (skipped: ${backend.skipped})` : ''}`, () => {
-    let opened: OpenedStore | null = null;
-    afterEach(async () => {
-      await opened?.close();
-      opened = null;
-    });
-
-    test.each(cases)('%s', async (_name, run) => {
-      const store = await backend.open();
-      opened = store;
-      let nowMs = 1_800_000_000_250;
-      const now = () => nowMs;
-      await run({
-        store,
-        practice: new PracticeStore(store.sql, now),
-        homework: new HomeworkStore(store.sql, now),
-        pupil: await store.addUser('pupil'),
-        other: await store.addUser('other'),
-        later: (seconds) => { nowMs += seconds * 1000; },
-        nowS: () => nowMs / 1000,
-      });
-    });
-  });
-}
+storeCases('practice and homework', cases, async (store, clock) => ({
+  store,
+  practice: new PracticeStore(store.sql, clock.now),
+  homework: new HomeworkStore(store.sql, clock.now),
+  pupil: await store.addUser('pupil'),
+  other: await store.addUser('other'),
+  later: clock.later,
+  nowS: () => clock.now() / 1000,
+}));

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Sql } from '../db/sql/connect';
-import { SQL_BACKENDS, type OpenedStore } from '../test_support/sql_backends';
+import { storeCases } from '../test_support/store_cases';
 import { computeStats, DAILY_DAYS, lastDates, localDate, solvesOn, streak } from './stats';
 
 const at = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h).getTime();
@@ -118,38 +118,26 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
   }],
 ];
 
-for (const backend of SQL_BACKENDS) {
-  describe.skipIf(backend.skipped !== null)(`statistics on ${backend.name}${backend.skipped ? ` (skipped: ${backend.skipped})` : ''}`, () => {
-    let opened: OpenedStore | null = null;
-    afterEach(async () => {
-      await opened?.close();
-      opened = null;
-    });
-
-    test.each(cases)('%s', async (_name, run) => {
-      const store = await backend.open();
-      opened = store;
-      const db = store.sql.kysely;
-      const pupil = await store.addUser('pupil');
-      await run({
-        sql: store.sql,
-        pupil,
-        other: await store.addUser('other'),
-        async record(o) {
-          const { id } = await db.insertInto('records').values({
-            user_id: o.user ?? pupil, subject: o.subject === undefined ? '数学' : o.subject, source: o.source ?? 'text', image: null, created_at: o.at / 1000,
-            is_mistake: o.mistake ?? true ? 1 : 0, mastered: o.mastered ? 1 : 0, knowledge_points: JSON.stringify(o.points ?? []),
-            last_review_at: null, next_review_at: o.due ?? null, solution: null, diagram_html: null, diagram_at: null, diagram_info: null, engine_state: null,
-          }).returning('id').executeTakeFirstOrThrow();
-          return id;
-        },
-        async attempt(o) {
-          await db.insertInto('practice_attempts').values({
-            user_id: o.user ?? pupil, item_id: 1, subject: o.subject === undefined ? '数学' : o.subject, knowledge_point: o.point ?? null,
-            correct: o.correct ? 1 : 0, created_at: o.at / 1000,
-          }).execute();
-        },
-      });
-    });
-  });
-}
+storeCases('statistics', cases, async (store) => {
+  const db = store.sql.kysely;
+  const pupil = await store.addUser('pupil');
+  return {
+    sql: store.sql,
+    pupil,
+    other: await store.addUser('other'),
+    async record(o) {
+      const { id } = await db.insertInto('records').values({
+        user_id: o.user ?? pupil, subject: o.subject === undefined ? '数学' : o.subject, source: o.source ?? 'text', image: null, created_at: o.at / 1000,
+        is_mistake: o.mistake ?? true ? 1 : 0, mastered: o.mastered ? 1 : 0, knowledge_points: JSON.stringify(o.points ?? []),
+        last_review_at: null, next_review_at: o.due ?? null, solution: null, diagram_html: null, diagram_at: null, diagram_info: null, engine_state: null,
+      }).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+    async attempt(o) {
+      await db.insertInto('practice_attempts').values({
+        user_id: o.user ?? pupil, item_id: 1, subject: o.subject === undefined ? '数学' : o.subject, knowledge_point: o.point ?? null,
+        correct: o.correct ? 1 : 0, created_at: o.at / 1000,
+      }).execute();
+    },
+  };
+});
