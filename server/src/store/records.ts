@@ -142,8 +142,8 @@ export class RecordStore {
     return this._now() / 1000;
   }
 
-  private _select(sql: Sql = this._sql) {
-    return sql.kysely.selectFrom('records').select(COLUMNS);
+  private _select() {
+    return this._sql.kysely.selectFrom('records').select(COLUMNS);
   }
 
   async get(user: User, id: number): Promise<RecordEntity> {
