@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { UploadedFile } from '../store/uploads';
+import { newUploadName, type UploadedFile } from '../store/uploads';
 import { drainCap, discard, tooLarge, type BodyLimit } from './body_limit';
 import { HttpError, httpErrorOf } from './errors';
 
@@ -15,7 +14,7 @@ export class RequestUploads {
   constructor(readonly dir: string) {}
 
   newPath(): string {
-    const path = join(this.dir, `.upload-${randomBytes(12).toString('hex')}`);
+    const path = join(this.dir, newUploadName());
     this._paths.add(path);
     return path;
   }

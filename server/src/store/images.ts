@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { transaction, type Sql } from '../db/sql/connect';
 import { sizeText } from '../size_text';
@@ -7,7 +7,7 @@ import type { User } from './accounts';
 import { invalid, notFound, quotaExceeded, STORE_MESSAGES as MESSAGES, type StoreError } from './errors';
 import { pictureSize } from './picture_size';
 import { lockRows } from './row_lock';
-import type { UploadedFile } from './uploads';
+import { UPLOAD_NAME, type UploadedFile } from './uploads';
 
 /** Pictures whose header gives more pixels are refused (a 30000×30000 PNG fits in 1 MB). */
 export const MAX_PIXELS = 50_000_000;
@@ -41,6 +41,9 @@ export function chatImages(chat: unknown): string[] {
 
 /** A row without its file is a crash between writing the two only when older than this (seconds). */
 const HALF_SAVED_SECONDS = 60;
+
+/** An upload's file unchanged for this long is a stopped server's leftover, not one another server is receiving (milliseconds). */
+const UPLOAD_IDLE_MS = 3600_000;
 
 /** The bytes of the pupil's stored pictures. */
 async function usedBytes(sql: Sql, user: User): Promise<number> {
@@ -88,7 +91,8 @@ export class ImageStore {
   /**
    * Removes files without a row and rows without a file (a crash between writing the two). The
    * folder is read before the rows: a picture is renamed into it only after its row is written,
-   * so a file seen here whose row is missing is no picture that another server is saving.
+   * so a file seen here whose row is missing is no picture that another server is saving. An
+   * upload still arriving at another server is left until it has been unchanged for an hour.
    */
   private async _sweep(): Promise<void> {
     const onDisk = new Set(await readdir(this.dir));
@@ -101,7 +105,9 @@ export class ImageStore {
     const known = new Set(rows.map((r) => r.name));
     for (const file of onDisk) {
       if (known.has(file)) continue;
-      await unlink(join(this.dir, file)).catch(() => undefined); // a folder or a file we may not remove: left
+      const path = join(this.dir, file);
+      if (UPLOAD_NAME.test(file) && ((await stat(path).catch(() => null))?.mtimeMs ?? 0) > this._now() - UPLOAD_IDLE_MS) continue;
+      await unlink(path).catch(() => undefined); // a folder or a file we may not remove: left
     }
   }
 

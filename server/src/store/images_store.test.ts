@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
@@ -101,6 +101,17 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
     f.clock.later(60);
     await f.open();
     expect(await f.names()).toEqual([kept]);
+  }],
+  ['a start leaves an upload that another server is still receiving; one unchanged for an hour goes', async (f) => {
+    const images = await f.open();
+    const receiving = join(images.dir, `.upload-${'1'.repeat(24)}`);
+    const stopped = join(images.dir, `.upload-${'2'.repeat(24)}`);
+    for (const path of [receiving, stopped]) writeFileSync(path, 'part of a picture');
+    const minutesAgo = (m: number) => new Date(f.clock.now() - m * 60_000);
+    utimesSync(receiving, minutesAgo(50), minutesAgo(50));
+    utimesSync(stopped, minutesAgo(61), minutesAgo(61));
+    await f.open();
+    expect([existsSync(receiving), existsSync(stopped)]).toEqual([true, false]);
   }],
   ['the problems found on a picture are kept per pupil, replaced by a later finding', async (f) => {
     const detections = new DetectionStore(f.store.sql, f.clock.now);
