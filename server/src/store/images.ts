@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { transaction, type Sql } from '../db/sql/connect';
+import type { Sql } from '../db/sql/connect';
 import { sizeText } from '../size_text';
 import type { User } from './accounts';
 import { invalid, notFound, quotaExceeded, STORE_MESSAGES as MESSAGES, type StoreError } from './errors';
 import { pictureSize } from './picture_size';
-import { lockRows } from './row_lock';
+import { pupilTransaction } from './row_lock';
 import { UPLOAD_NAME, type UploadedFile } from './uploads';
 
 /** Pictures whose header gives more pixels are refused (a 30000×30000 PNG fits in 1 MB). */
@@ -150,10 +150,9 @@ export class ImageStore {
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     const row = { name, user_id: user.id, size: file.size, created_at: this._now() / 1000 };
     if (this.quotaBytes) {
-      // The row first, checked against the quota in the same transaction; the pupil's row locked
-      // so that saves at once, also on other servers, cannot pass it together.
-      await transaction(this._sql, async (tx) => {
-        await lockRows(tx, tx.kysely.selectFrom('users').select('id').where('id', '=', user.id), 'no key update').execute();
+      // The row first, checked against the quota in the same transaction, which saves at once,
+      // also on other servers, take in turns.
+      await pupilTransaction(this._sql, user.id, async (tx) => {
         if ((await usedBytes(tx, user)) + file.size > this.quotaBytes) throw this._full();
         await tx.kysely.insertInto('images').values(row).execute();
       });

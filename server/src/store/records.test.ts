@@ -3,6 +3,7 @@ import type { OpenedStore } from '../test_support/sql_backends';
 import { addPupil, storeCases, type TestClock } from '../test_support/store_cases';
 import type { User } from './accounts';
 import { StoreError } from './errors';
+import { PracticeStore } from './practice';
 import { RecordStore, type NewRecord } from './records';
 
 const DAY = 86400;
@@ -123,6 +124,30 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
     ]);
     const r = await f.records.get(f.pupil, id);
     expect([r.note, r.wrongAnswer, r.isMistake, r.subject, r.nextReviewAt]).toEqual(['笔记', '错的', true, '物理', f.seconds() + DAY]);
+  }],
+  ['many writes at once moving the counts both ways all land, and the counts stay true', async (f) => {
+    const ids = await Promise.all(Array.from({ length: 10 }, (_, i) => f.add({ isMistake: true, knowledgePoints: i % 2 ? ['甲', '乙'] : ['乙', '甲'] })));
+    const writes = Array.from({ length: 150 }, (_, i) => {
+      const id = ids[i % ids.length];
+      if (i % 5 === 0) return f.records.create(f.pupil, { ...typed, isMistake: true, knowledgePoints: i % 2 ? ['甲', '乙'] : ['乙', '甲'] });
+      if (i % 3 === 0) return f.records.review(f.pupil, id, i % 2 === 0);
+      return f.records.patch(f.pupil, id, { mastered: i % 2 === 0 });
+    });
+    expect((await Promise.all(writes.map(kindOf))).filter((k) => k !== 'ok')).toEqual([]);
+    const db = f.store.sql.kysely;
+    const kept = await db.selectFrom('record_counts').select(['is_mistake', 'mastered', 'n']).where('user_id', '=', f.pupil.id).where('n', '>', 0).execute();
+    const actual = await db.selectFrom('records').select(['is_mistake', 'mastered', (e) => e.fn.countAll<number>().as('n')])
+      .where('user_id', '=', f.pupil.id).groupBy(['is_mistake', 'mastered']).execute();
+    const text = (rows: { is_mistake: number; mastered: number; n: number | string | bigint }[]) => rows.map((r) => `${r.is_mistake}${r.mastered}=${Number(r.n)}`).sort();
+    expect(text(kept)).toEqual(text(actual));
+  }],
+  ['reviews and wrong practice answers at once on one knowledge point all land', async (f) => {
+    const ids = await Promise.all(Array.from({ length: 20 }, () => f.add({ isMistake: true, knowledgePoints: ['甲'] })));
+    const practice = new PracticeStore(f.store.sql, f.clock.now);
+    const item = { id: 1, data: {}, subject: '数学', knowledgePoint: '甲', mistakeRecordId: null, setNo: 1 };
+    const writes = Array.from({ length: 1000 }, (_, i) => (i % 2 ? practice.recordAttempt(f.pupil.id, item, false) : f.records.review(f.pupil, ids[(i / 2) % 20], i % 4 === 0)));
+    expect((await Promise.all(writes.map(kindOf))).filter((k) => k !== 'ok')).toEqual([]);
+    expect(await f.count('reviews')).toBe(500);
   }],
   ['reviews move the plan on, forgetting starts it again, the last stage is mastered; each is counted', async (f) => {
     const id = await f.add({ isMistake: true });

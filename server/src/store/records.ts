@@ -8,7 +8,7 @@ import { invalid, notFound, STORE_MESSAGES as MESSAGES } from './errors';
 import { HomeworkStore } from './homework';
 import { chatImages, forgetUnusedPictures } from './images';
 import { PracticeStore } from './practice';
-import { lockRows } from './row_lock';
+import { lockRows, pupilTransaction } from './row_lock';
 
 export type RecordSource = 'photo' | 'text' | 'homework' | 'practice';
 
@@ -159,7 +159,7 @@ export class RecordStore {
   async create(user: User, r: NewRecord): Promise<RecordEntity> {
     const now = this._seconds();
     const schedule = r.isMistake ? startSchedule(now) : null;
-    const row = await this._sql.kysely.insertInto('records').values({
+    const row = await pupilTransaction(this._sql, user.id, (tx) => tx.kysely.insertInto('records').values({
       user_id: user.id,
       subject: r.subject,
       question: r.question,
@@ -174,7 +174,7 @@ export class RecordStore {
       note: r.note ?? '',
       wrong_answer: r.wrongAnswer ?? '',
       engine_state: r.engineState ? JSON.stringify(r.engineState) : null,
-    }).returning(COLUMNS).executeTakeFirstOrThrow();
+    }).returning(COLUMNS).executeTakeFirstOrThrow());
     return entityOf(row);
   }
 
@@ -197,7 +197,7 @@ export class RecordStore {
   async patch(user: User, id: number, changes: RecordChanges): Promise<RecordEntity> {
     if (Object.values(changes).every((v) => v === undefined)) return this.get(user, id);
     const restart = startSchedule(this._seconds()).nextReviewAt;
-    const row = await this._sql.kysely.updateTable('records').set((e) => {
+    const row = await pupilTransaction(this._sql, user.id, (tx) => tx.kysely.updateTable('records').set((e) => {
       const sets: UpdateObject<SqlTables, 'records'> = {};
       if (changes.isMistake !== undefined) sets.is_mistake = changes.isMistake ? 1 : 0;
       if (changes.mastered !== undefined) sets.mastered = changes.mastered ? 1 : 0;
@@ -214,7 +214,7 @@ export class RecordStore {
       if (changes.wrongAnswer !== undefined) sets.wrong_answer = changes.wrongAnswer;
       if (changes.subject !== undefined) sets.subject = changes.subject;
       return sets;
-    }).where('id', '=', id).where('user_id', '=', user.id).returning(COLUMNS).executeTakeFirst();
+    }).where('id', '=', id).where('user_id', '=', user.id).returning(COLUMNS).executeTakeFirst());
     if (!row) throw notFound(MESSAGES.noRecord);
     return entityOf(row);
   }
@@ -225,7 +225,7 @@ export class RecordStore {
    * those pictures, whose files are to go now that it is committed.
    */
   async delete(user: User, id: number): Promise<string[]> {
-    return transaction(this._sql, async (tx) => {
+    return pupilTransaction(this._sql, user.id, async (tx) => {
       const db = tx.kysely;
       const row = await lockRows(tx, db.selectFrom('records').select('image').where('id', '=', id).where('user_id', '=', user.id)).executeTakeFirst();
       if (!row) throw notFound(MESSAGES.noRecord);
@@ -240,13 +240,13 @@ export class RecordStore {
 
   /** Keeps a (new) solution; the pupil's own subject and question stay when they had one. */
   async setSolution(user: User, id: number, s: SolutionUpdate): Promise<RecordEntity> {
-    const row = await this._sql.kysely.updateTable('records').set((e) => ({
+    const row = await pupilTransaction(this._sql, user.id, (tx) => tx.kysely.updateTable('records').set((e) => ({
       solution: JSON.stringify(s.solution),
       ...(s.knowledgePoints.length ? { knowledge_points: JSON.stringify(s.knowledgePoints) } : {}),
       subject: e.fn.coalesce('subject', e.val(s.subject)),
       question: e.case().when('question', '=', '').then(s.question).else(e.ref('question')).end(),
       engine_state: s.engineState ? JSON.stringify(s.engineState) : null,
-    })).where('id', '=', id).where('user_id', '=', user.id).returning(COLUMNS).executeTakeFirst();
+    })).where('id', '=', id).where('user_id', '=', user.id).returning(COLUMNS).executeTakeFirst());
     if (!row) throw notFound(MESSAGES.noRecord);
     return entityOf(row);
   }
@@ -289,17 +289,18 @@ export class RecordStore {
 
   /** One review of a mistake: the plan moves on (or starts again) and the review is counted. */
   async review(user: User, id: number, remembered: boolean): Promise<RecordEntity> {
-    return transaction(this._sql, async (tx) => {
+    return pupilTransaction(this._sql, user.id, async (tx) => {
       const db = tx.kysely;
       const row = await lockRows(tx, db.selectFrom('records').select(['is_mistake', 'review_stage']).where('id', '=', id).where('user_id', '=', user.id)).executeTakeFirst();
       if (!row) throw notFound(MESSAGES.noRecord);
       if (!row.is_mistake) throw invalid('这道题不在错题本里');
       const now = this._seconds();
       const next = applyReview(row.review_stage, remembered, now);
+      // the day's count first, as a practice answer's triggers take it, then the record's counts
+      await db.insertInto('reviews').values({ user_id: user.id, record_id: id, remembered: remembered ? 1 : 0, created_at: now }).execute();
       const updated = await db.updateTable('records')
         .set({ review_stage: next.stage, mastered: next.mastered ? 1 : 0, last_review_at: now, next_review_at: next.nextReviewAt })
         .where('id', '=', id).returning(COLUMNS).executeTakeFirstOrThrow();
-      await db.insertInto('reviews').values({ user_id: user.id, record_id: id, remembered: remembered ? 1 : 0, created_at: now }).execute();
       return entityOf(updated);
     });
   }
