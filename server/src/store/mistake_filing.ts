@@ -1,23 +1,24 @@
-import { transaction, type Sql } from '../db/sql/connect';
+import type { Sql } from '../db/sql/connect';
 import type { JsonObject } from '../engine/engine';
 import type { User } from './accounts';
 import { notFound, STORE_MESSAGES } from './errors';
 import { HomeworkStore } from './homework';
 import { PracticeStore } from './practice';
 import { RecordStore, type NewRecord } from './records';
-import { lockRows } from './row_lock';
+import { lockRows, pupilTransaction } from './row_lock';
 
 /**
  * Files the mistake record of a homework item or of a practice item once: the record linked to
  * it while that exists, else a new one, linked. The item's row is held meanwhile, so requests at
- * once (on one server or several) file one record.
+ * once (on one server or several) file one record; the pupil's row before it, as every record
+ * write takes them (a record's delete holds the pupil, then the homework rows).
  */
 export class MistakeFiling {
   constructor(private readonly _sql: Sql, private readonly _now: () => number) {}
 
   /** The record of item `index` of a homework page; `draft` is what a new one holds. */
   fromHomework(user: User, id: number, index: number, draft: NewRecord): Promise<number> {
-    return transaction(this._sql, async (tx) => {
+    return pupilTransaction(this._sql, user.id, async (tx) => {
       await lockRows(tx, tx.kysely.selectFrom('homework').select('id').where('id', '=', id).where('user_id', '=', user.id)).execute();
       const homework = new HomeworkStore(tx, this._now);
       const items = (await homework.get(user.id, id)).result?.items;
@@ -29,7 +30,7 @@ export class MistakeFiling {
 
   /** The record of a practice item answered wrong; `draft` is what a new one holds. */
   fromPractice(user: User, itemId: number, draft: NewRecord): Promise<number> {
-    return transaction(this._sql, async (tx) => {
+    return pupilTransaction(this._sql, user.id, async (tx) => {
       await lockRows(tx, tx.kysely.selectFrom('practice_items').select('id').where('id', '=', itemId).where('user_id', '=', user.id)).execute();
       const practice = new PracticeStore(tx, this._now);
       const item = await practice.get(user.id, itemId);

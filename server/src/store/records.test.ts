@@ -3,6 +3,7 @@ import type { OpenedStore } from '../test_support/sql_backends';
 import { addPupil, storeCases, type TestClock } from '../test_support/store_cases';
 import type { User } from './accounts';
 import { StoreError } from './errors';
+import { MistakeFiling } from './mistake_filing';
 import { PracticeStore } from './practice';
 import { RecordStore, type NewRecord } from './records';
 
@@ -256,6 +257,18 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
     expect((await db.selectFrom('images').select('name').orderBy('name').execute()).map((r) => r.name)).toEqual(['shared.png', 'sheet.png']);
     expect(await db.selectFrom('detections').select('image').execute()).toEqual([]);
     expect(await kindOf(f.records.delete(f.pupil, id))).toBe('not_found');
+  }],
+  ['deletes racing mistakes filed from homework all land', async (f) => {
+    const db = f.store.sql.kysely;
+    const items = Array.from({ length: 10 }, (_, i) => ({ index: i + 1, record_id: null }));
+    const pages = await Promise.all(Array.from({ length: 5 }, async () => (await db.insertInto('homework')
+      .values({ user_id: f.pupil.id, image: 'h.png', created_at: 0, result: JSON.stringify({ items }) }).returning('id').executeTakeFirstOrThrow()).id));
+    const ids = await Promise.all(Array.from({ length: 50 }, () => f.add()));
+    const filing = new MistakeFiling(f.store.sql, f.clock.now);
+    const draft: NewRecord = { ...typed, source: 'homework', image: 'h.png', isMistake: true };
+    const writes = Array.from({ length: 100 }, (_, i) => (i % 2 ? filing.fromHomework(f.pupil, pages[i % 5], (i % 10) + 1, draft) : f.records.delete(f.pupil, ids[i / 2])));
+    expect((await Promise.all(writes.map(kindOf))).filter((k) => k !== 'ok')).toEqual([]);
+    expect(await f.count('records')).toBe(5); // five items, each filed once
   }],
   ['a delete racing chat saves leaves no chat rows behind', async (f) => {
     const id = await f.add();
