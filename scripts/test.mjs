@@ -11,8 +11,8 @@ import { playwrightCounts, vitestCounts } from './suite_counts.mjs';
 
 const only = process.argv.slice(2);
 const want = (suite) => only.length === 0 || only.includes(suite);
-// The route cases run a second time on PostgreSQL when asked for.
-const wantRoutesOnPostgres = only.includes('routes-postgres');
+// The route cases run a second time on PostgreSQL in CI (where LUMORA_REQUIRE_POSTGRES=1), or when asked for.
+const wantRoutesOnPostgres = only.includes('routes-postgres') || (only.length === 0 && process.env.LUMORA_REQUIRE_POSTGRES === '1');
 
 ensureNodeModules();
 const totals = { passed: 0, failed: 0 };

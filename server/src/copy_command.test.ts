@@ -56,7 +56,7 @@ const postgres = SQL_BACKENDS.find((b) => b.name === 'postgres')!;
 describe.skipIf(postgres.skipped !== null)(`copy-to-postgres${postgres.skipped ? ` (skipped: ${postgres.skipped})` : ''}`, () => {
   test('a data folder filled through the server moves whole: every row, the counts as they were, fresh ids after', async () => {
     // two weeks of demo history, a second pupil, a chat with a picture, changed settings
-    const h = await startHarness({ engine: createDemoEngine(), demoHistory: true, chatPauseMs: 0 });
+    const h = await startHarness({ store: 'sqlite', engine: createDemoEngine(), demoHistory: true, chatPauseMs: 0 });
     cleanups.push(() => h.close());
     await h.other();
     await h.json('/api/settings', { method: 'PUT', json: { student_name: '小明', auto_mistake: false } });

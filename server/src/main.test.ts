@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -58,10 +58,13 @@ describe('the server process and its database', () => {
     const place = await postgresSchema();
     cleanups.push(() => place.drop());
     await (await place.open()).close();
-    const p = track(await startServerProcess(['--data-dir', dataDir()], { ...DEMO, LUMORA_DATABASE_URL: place.serverUrl, TZ: '' }));
+    // a data folder still to be made: the pictures and credentials.json go there, the data does not
+    const dir = join(dataDir(), 'new');
+    const p = track(await startServerProcess(['--data-dir', dir], { ...DEMO, LUMORA_DATABASE_URL: place.serverUrl, TZ: '' }));
     const line = p.stdout().split('\n').find((l) => l.includes('数据库：')) ?? '';
     expect(line).toContain('数据库：PostgreSQL（postgres://');
     expect(line).not.toContain(decodeURIComponent(new URL(place.url).password));
+    expect([existsSync(join(dir, 'credentials.json')), existsSync(join(dir, 'lumora.db'))]).toEqual([true, false]);
     expect(await loginStatus(p.url)).toBe(200);
     expect(await p.stop()).toBe(0);
   }, 30_000);

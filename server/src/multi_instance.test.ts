@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Sql } from './db/sql/connect';
 import { startFakeOpenAI } from './test_support/fake_openai';
+import { form } from './test_support/harness';
 import { scriptedTutorReply } from './test_support/scripted_tutor';
 import { startServerProcess, type RunningProcess } from './test_support/server_process';
 import { postgresSchema, SQL_BACKENDS } from './test_support/sql_backends';
@@ -104,4 +105,59 @@ describe.skipIf(postgres.skipped !== null)(`two servers on one PostgreSQL${postg
       expect(me.usage).toEqual({ used_today: 4, limit: 4 });
     }
   }, 60_000);
+
+  test('one record changed on both at once: every change lands, the counts stay true', async () => {
+    const { servers, sql } = await twoServers();
+    const t = await token(servers[0]);
+    const solved = await call(servers[0], '/api/solve', { method: 'POST', body: form({ text: '解方程 2x+3=7' }), token: t });
+    const { record } = (await solved.json()) as { record: { id: number } };
+    for (let round = 0; round < 10; round++) {
+      const answers = await settle([
+        call(servers[0], `/api/records/${record.id}`, { method: 'PATCH', json: { note: `笔记 ${round}` }, token: t }),
+        call(servers[1], `/api/records/${record.id}`, { method: 'PATCH', json: { is_mistake: round % 2 === 0, mastered: round % 3 === 0 }, token: t }),
+      ]);
+      expect(answers.map((a) => a.status)).toEqual([200, 200]);
+      const now = (await (await call(servers[round % 2], `/api/records/${record.id}`, { token: t })).json()) as { note: string; is_mistake: number; mastered: number };
+      expect([now.note, now.is_mistake, now.mastered]).toEqual([`笔记 ${round}`, round % 2 === 0 ? 1 : 0, round % 3 === 0 ? 1 : 0]);
+    }
+    const counts = await sql.kysely.selectFrom('record_counts').select(['is_mistake', 'mastered', 'n']).where('n', '<>', 0).execute();
+    // as the last round left it: no mistake (9 is odd), mastered (9 is a multiple of 3)
+    expect(counts).toEqual([{ is_mistake: 0, mastered: 1, n: 1 }]);
+  }, 60_000);
+
+  test('a chat saved on one while the other deletes the record: the record goes with its links, nothing fails', async () => {
+    const { servers, sql } = await twoServers();
+    const t = await token(servers[0]);
+    for (let round = 0; round < 5; round++) {
+      const solved = await call(servers[0], '/api/solve', { method: 'POST', body: form({ text: `解方程 ${round}x+3=7` }), token: t });
+      const { record } = (await solved.json()) as { record: { id: number } };
+      const chat = call(servers[0], `/api/records/${record.id}/chat`, { json: { mode: 'direct', text: '为什么？' }, token: t });
+      // the reply streams in pieces 25 ms apart: the delete lands while it is being written or saved
+      await new Promise((resolve) => setTimeout(resolve, 20 * round));
+      const [chatted, deleted] = await settle([chat, call(servers[1], `/api/records/${record.id}`, { method: 'DELETE', token: t })]);
+      expect([200, 404]).toContain(chatted.status);
+      expect(deleted.status).toBe(200);
+      for (const s of servers) expect((await call(s, `/api/records/${record.id}`, { token: t })).status).toBe(404);
+      expect(await sql.kysely.selectFrom('chat_images').where('record_id', '=', record.id).selectAll().execute()).toEqual([]);
+    }
+    const left = await sql.kysely.selectFrom('record_counts').select(['n']).where('n', '<>', 0).execute();
+    expect(left).toEqual([]);
+  }, 60_000);
+
+  test('the demo history is made once when two servers start at once on an empty database', async () => {
+    const one = await twoServers({ LUMORA_DEMO_HISTORY: 'on' });
+    const records = async (s: Sql) => Number((await s.kysely.selectFrom('records').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const made = await records(one.sql);
+    expect(made).toBeGreaterThan(10);
+    // the plan is the same on every start: one server alone makes as many
+    const place = await postgresSchema();
+    cleanups.push(() => place.drop());
+    const alone = await place.open();
+    cleanups.push(() => alone.close());
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-alone-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const single = await startServerProcess(['--data-dir', dataDir], { LUMORA_DATABASE_URL: place.serverUrl, LUMORA_DEMO_PASSWORD: PASSWORD, LUMORA_DEMO_HISTORY: 'on' });
+    cleanups.push(() => single.stop());
+    expect(await records(alone)).toBe(made);
+  }, 90_000);
 });

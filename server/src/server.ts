@@ -230,7 +230,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const tutor = await chooseTutor(options, log);
   const database = await chooseDatabase(options.dataDir, options.databaseUrl);
-  const { db, sql } = database;
+  const { sql } = database;
   let server: Server | null = null;
   let discovery: DiscoveryResponder | null = null;
   try {
@@ -252,7 +252,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const logins = await stores.accounts.ensureBuiltIn(options.dataDir, { demo: options.demoPassword, admin: options.adminPassword });
     const demoWorks = await stores.accounts.passwordWorks(logins.demo);
     const services: Services = {
-      db,
       sql,
       ...stores,
       engine: tutor.engine,

@@ -1,4 +1,3 @@
-import type { Db } from './db/database';
 import type { Sql } from './db/sql/connect';
 import type { TutorEngine } from './engine/engine';
 import type { Faults } from './http/faults';
@@ -17,8 +16,6 @@ import type { TutorUsage } from './store/tutor_usage';
 
 /** What the routes work with. */
 export interface Services {
-  /** The SQLite handle, for the stores that still use it directly. */
-  db: Db;
   /** The database every store runs on. */
   sql: Sql;
   accounts: Accounts;

@@ -138,10 +138,7 @@ describe('the daily limit of a metered tutor', () => {
   async function limited(limit: number): Promise<void> {
     const engine: TutorEngine = { ...createFakeEngine(), metered: true };
     h = await startHarness({ engine });
-    const { openDatabase } = await import('../db/database');
-    const db = openDatabase(h.dataDir);
-    db.prepare("UPDATE users SET daily_limit = ? WHERE username = 'demo'").run(limit);
-    db.close();
+    await h.setDailyLimit(limit);
   }
 
   test('every call counts, not only solving; past the limit each answers 429', async () => {

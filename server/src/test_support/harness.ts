@@ -51,6 +51,8 @@ export interface Harness {
   schema: string | null;
   /** A connection of the test's own to the server's database (close it when done). */
   openSql(): Promise<Sql>;
+  /** Sets a pupil's daily limit of tutor calls (0 = none) in the database. */
+  setDailyLimit(limit: number, username?: string): Promise<void>;
   engine: ReturnType<typeof createFakeEngine>;
   /** A fetch of a path on the server with the given token. */
   call(path: string, init?: RequestInit & { token?: string | null; json?: unknown }): Promise<Response>;
@@ -97,6 +99,14 @@ export async function startHarness(extra: Partial<ServerOptions> & { store?: Har
     store,
     schema: database.schema,
     openSql: () => database.open(),
+    async setDailyLimit(limit, username = 'demo') {
+      const sql = await database.open();
+      try {
+        await sql.kysely.updateTable('users').set({ daily_limit: limit }).where('username', '=', username).execute();
+      } finally {
+        await sql.close();
+      }
+    },
     engine,
     token: '',
     async call(path, init = {}) {

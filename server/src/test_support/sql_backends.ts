@@ -90,6 +90,18 @@ export async function postgresSchema(): Promise<PostgresSchema> {
   };
 }
 
+/** Ends every backend of the servers and pools on the schema (their connections carry its name). */
+export async function terminateBackends(schema: string): Promise<number> {
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  try {
+    const { rows } = await admin.query<{ ended: boolean }>('SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name = $1', [`lumora ${schema}`]);
+    return rows.filter((r) => r.ended).length;
+  } finally {
+    await admin.end();
+  }
+}
+
 const postgres: SqlBackend = {
   name: 'postgres',
   skipped: POSTGRES_URL || POSTGRES_REQUIRED ? null : 'LUMORA_TEST_DATABASE_URL is not set',

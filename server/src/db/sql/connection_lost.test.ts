@@ -1,8 +1,7 @@
-import pg from 'pg';
 import { describe, expect, test } from 'vitest';
-import { postgresSchema, SQL_BACKENDS } from '../../test_support/sql_backends';
+import { postgresSchema, SQL_BACKENDS, terminateBackends } from '../../test_support/sql_backends';
 import { openPostgres, transaction, type Sql } from './connect';
-import { DatabaseUnavailableError, isConnectionLost } from './connection_lost';
+import { DatabaseUnavailableError, isConnectionLost, safeToRetry } from './connection_lost';
 
 const coded = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
 
@@ -34,19 +33,25 @@ describe('a lost connection told from a failing statement', () => {
   });
 });
 
-const postgres = SQL_BACKENDS.find((b) => b.name === 'postgres')!;
+describe('a statement whose connection was lost goes again only when it cannot have landed', () => {
+  const notSent = new Error('Client has encountered a connection error and is not queryable');
+  const ended = coded('57P01', 'terminating connection due to administrator command');
+  const cut = new Error('Connection terminated unexpectedly');
+  test.each([
+    ['a read', ended, 'select * from "records" where "id" = $1', true],
+    ['a read, cut off', cut, '  SELECT 1', true],
+    ['the start of a transaction', cut, 'begin', true],
+    ['a write pg never sent', notSent, 'insert into "records" ("user_id") values ($1)', true],
+    ['a write the server ended', ended, 'insert into "records" ("user_id") values ($1)', false],
+    ['a write cut off', cut, 'update "records" set "note" = $1', false],
+    ['a delete cut off', cut, 'delete from "tickets" where "ticket_hash" = $1 returning "user_id"', false],
+    ['a commit cut off', cut, 'commit', false],
+  ])('%s', (_name, error, statement, again) => {
+    expect(safeToRetry(error, statement)).toBe(again);
+  });
+});
 
-/** Ends every backend of the pool opened on the schema (its connections carry its name). */
-async function terminateBackends(url: string, schema: string): Promise<number> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    const { rows } = await admin.query<{ ended: boolean }>('SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE application_name = $1', [`lumora ${schema}`]);
-    return rows.filter((r) => r.ended).length;
-  } finally {
-    await admin.end();
-  }
-}
+const postgres = SQL_BACKENDS.find((b) => b.name === 'postgres')!;
 
 async function settingKeys(s: Sql): Promise<string[]> {
   return (await s.kysely.selectFrom('server_settings').select('key').orderBy('key').execute()).map((r) => r.key);
@@ -58,7 +63,7 @@ describe.skipIf(postgres.skipped !== null)(`connections lost on PostgreSQL${post
     const s = await openPostgres(place.url, { schema: place.schema, max: 4 });
     try {
       await Promise.all([1, 2, 3, 4].map(() => settingKeys(s)));
-      expect(await terminateBackends(place.url, place.schema)).toBeGreaterThan(0);
+      expect(await terminateBackends(place.schema)).toBeGreaterThan(0);
       const outcomes = await Promise.all([1, 2, 3, 4, 5, 6].map((i) =>
         s.kysely.insertInto('server_settings').values({ key: `k${i}`, value: '1' }).execute().then(() => 'done', (e: unknown) => e)));
       for (const o of outcomes) if (o !== 'done') expect(o).toBeInstanceOf(DatabaseUnavailableError);
@@ -71,13 +76,32 @@ describe.skipIf(postgres.skipped !== null)(`connections lost on PostgreSQL${post
     }
   });
 
+  test('a connection that broke while held: its next statements go on a fresh one, each once', async () => {
+    const place = await postgresSchema();
+    const s = await openPostgres(place.url, { schema: place.schema, max: 2 });
+    try {
+      await s.kysely.connection().execute(async (held) => {
+        await settingKeys({ ...s, kysely: held });
+        await terminateBackends(place.schema);
+        // pg has seen the connection go by now: nothing more is sent on it
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(await settingKeys({ ...s, kysely: held })).toEqual([]);
+        await held.insertInto('server_settings').values({ key: 'once', value: '1' }).execute();
+      });
+      expect(await settingKeys(s)).toEqual(['once']);
+    } finally {
+      await s.close();
+      await place.drop();
+    }
+  });
+
   test('a multi-step write cut off halfway leaves nothing written', async () => {
     const place = await postgresSchema();
     const s = await openPostgres(place.url, { schema: place.schema, max: 2 });
     try {
       const failure = await transaction(s, async (tx) => {
         await tx.kysely.insertInto('server_settings').values({ key: 'first', value: '1' }).execute();
-        await terminateBackends(place.url, place.schema);
+        await terminateBackends(place.schema);
         await tx.kysely.insertInto('server_settings').values({ key: 'second', value: '1' }).execute();
       }).then(() => null, (e: unknown) => e);
       expect(failure).toBeInstanceOf(DatabaseUnavailableError);

@@ -33,12 +33,44 @@ async function guard<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A connection whose failures from a lost connection become DatabaseUnavailableError. */
+/** A lost connection that the pool has not noticed yet fails a statement this many times at most. */
+const MAX_FRESH_TRIES = 3;
+
+/**
+ * Whether a statement whose connection was lost may go again on a fresh connection: pg refused to
+ * send it (the connection had broken before), or it only reads or begins a transaction. A write
+ * whose connection broke may have landed; it is never sent twice.
+ */
+export function safeToRetry(e: unknown, statement: string): boolean {
+  if (e instanceof Error && /is not queryable$/.test(e.message)) return true;
+  return /^\s*(select|begin|start transaction)\b/i.test(statement);
+}
+
+/**
+ * A connection whose failures from a lost connection become DatabaseUnavailableError. Outside a
+ * transaction a statement that certainly did not run goes again on a fresh connection, so that
+ * the first request after the database came back does not fail on a connection left from before.
+ */
 class GuardedConnection implements DatabaseConnection {
-  constructor(readonly inner: DatabaseConnection) {}
+  inTransaction = false;
+
+  constructor(private readonly _driver: Driver, public inner: DatabaseConnection) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return guard(() => this.inner.executeQuery<R>(query));
+    return this.run(query.sql, () => this.inner.executeQuery<R>(query));
+  }
+
+  /** One step on the connection, with fresh connections while it may go again. */
+  async run<T>(statement: string, step: () => Promise<T>): Promise<T> {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await step();
+      } catch (e) {
+        if (!isConnectionLost(e)) throw e;
+        if (this.inTransaction || tries >= MAX_FRESH_TRIES || !safeToRetry(e, statement)) throw new DatabaseUnavailableError(e);
+        await this._replace();
+      }
+    }
   }
 
   async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -47,6 +79,13 @@ class GuardedConnection implements DatabaseConnection {
     } catch (e) {
       throw isConnectionLost(e) ? new DatabaseUnavailableError(e) : e;
     }
+  }
+
+  private async _replace(): Promise<void> {
+    const broken = this.inner;
+    this.inner = await guard(() => this._driver.acquireConnection());
+    // the pool drops a broken connection when it comes back
+    await this._driver.releaseConnection(broken).catch(() => undefined);
   }
 }
 
@@ -61,19 +100,29 @@ class GuardedDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new GuardedConnection(await guard(() => this._inner.acquireConnection()));
+    return new GuardedConnection(this._inner, await guard(() => this._inner.acquireConnection()));
   }
 
-  beginTransaction(c: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return guard(() => this._inner.beginTransaction(innerOf(c), settings));
+  async beginTransaction(c: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    if (!(c instanceof GuardedConnection)) return guard(() => this._inner.beginTransaction(c, settings));
+    await c.run('begin', () => this._inner.beginTransaction(c.inner, settings));
+    c.inTransaction = true;
   }
 
-  commitTransaction(c: DatabaseConnection): Promise<void> {
-    return guard(() => this._inner.commitTransaction(innerOf(c)));
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    try {
+      await guard(() => this._inner.commitTransaction(innerOf(c)));
+    } finally {
+      if (c instanceof GuardedConnection) c.inTransaction = false;
+    }
   }
 
-  rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    return guard(() => this._inner.rollbackTransaction(innerOf(c)));
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    try {
+      await guard(() => this._inner.rollbackTransaction(innerOf(c)));
+    } finally {
+      if (c instanceof GuardedConnection) c.inTransaction = false;
+    }
   }
 
   async savepoint(c: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {

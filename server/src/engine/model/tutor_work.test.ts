@@ -137,10 +137,7 @@ describe('grading with the model', () => {
 
   test('only answers the model grades count against the daily limit', async () => {
     await start();
-    const { openDatabase } = await import('../../db/database');
-    const db = openDatabase(h.dataDir);
-    db.prepare("UPDATE users SET daily_limit = 2 WHERE username = 'demo'").run();
-    db.close();
+    await h.setDailyLimit(2);
     const [choice, fill, free] = await storedSet();
     for (const [id, answer] of [[choice, 'A'], [choice, 'B'], [fill, '4']] as const) expect((await grade(id, { answer_text: answer })).status).toBe(200);
     expect((await h.json<{ usage: Obj }>('/api/auth/me')).usage).toEqual({ used_today: 1, limit: 2 });
