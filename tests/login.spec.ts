@@ -181,7 +181,8 @@ for (const [size, viewport] of SIZES) {
     test('a successful login enters the shell and is remembered', async ({ page, server }) => {
       const shellPreloads = (early: boolean) => page.locator(`link[rel="modulepreload"][href*="home_shell"]${early ? '[data-early]' : ''}`);
       await openLogin(page, server);
-      // Logged out, the shell's code is fetched only once the login page is up, not beside the entry.
+      // Logged out, the shell's code is fetched once the pupil uses the login page, not beside the entry.
+      await page.getByLabel('用户名').focus();
       await expect(shellPreloads(false)).toHaveCount(1);
       await expect(shellPreloads(true)).toHaveCount(0);
       await loginAs(page, server);

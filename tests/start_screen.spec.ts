@@ -12,8 +12,9 @@ test('the login page names and runs its icon buttons before the tooltip code arr
     await route.continue();
   });
   await openLogin(page, server);
+  // The first use of the page starts the load.
   await page.getByRole('button', { name: '服务器设置', exact: true }).click();
-  expect(heldRequests).toBe(1);
+  await expect.poll(() => heldRequests).toBe(1);
 
   // Named as the tooltip names them: the discover button's wrapper carries the title too.
   await expect(page.getByRole('button', { name: '查找局域网服务器' })).toBeVisible();

@@ -4,9 +4,12 @@
 // median scores of performance, accessibility and best practices, the page's timings, and the
 // audits below 0.9 with what they found.
 //
-//   npm run bench -- lighthouse [--runs N]
+// --report FILE writes the last run's whole report (JSON) there; its long tasks and the largest
+// paint's element are printed too.
+//
+//   npm run bench -- lighthouse [--runs N] [--report FILE]
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +31,8 @@ function option(name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 const runs = option('--runs', 5);
+const reportAt = process.argv.indexOf('--report');
+const reportFile = reportAt >= 0 ? process.argv[reportAt + 1] : null;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -128,6 +133,8 @@ async function main(): Promise<void> {
     }
     // Below 0.9 in most runs, with the findings of the last run.
     const last = reports.at(-1)!;
+    if (reportFile) writeFileSync(reportFile, JSON.stringify(last, null, 1));
+    printLongTasks(last);
     const low = Object.keys(last.audits).filter((id) => {
       const scores = reports.map((r) => r.audits[id]).filter((a) => a && a.score !== null && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual');
       return scores.length > 0 && scores.filter((a) => (a.score ?? 1) < 0.9).length * 2 > scores.length;
@@ -145,6 +152,16 @@ async function main(): Promise<void> {
     if (server) await server.close().catch(() => {});
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/** The last run's long main-thread tasks (as observed, before the simulated slow-down) and the largest paint's element. */
+function printLongTasks(report: Report): void {
+  const tasks = report.audits['long-tasks']?.details?.items ?? [];
+  console.log('');
+  console.log(`Long tasks of the last run (observed): ${tasks.map((t) => `${String(t.url ?? '').split('/').pop() || '–'} at ${Number(t.startTime).toFixed(0)} ms, ${Number(t.duration).toFixed(0)} ms`).join('; ') || 'none'}`);
+  const element = report.audits['largest-contentful-paint-element']?.details?.items?.[0] as { items?: Array<{ node?: { snippet?: string } }> } | undefined;
+  const snippet = element?.items?.[0]?.node?.snippet;
+  if (snippet) console.log(`Largest paint: ${snippet.slice(0, 120)}`);
 }
 
 function lighthouseVersion(): string {

@@ -10,6 +10,7 @@ import { LumoraApp, preloadHomeShell } from './lumora_app';
 import { preloadRouteViews } from '../core/navigator';
 import { preloadToast } from '../components/common';
 import { Reminder } from '../core/reminder';
+import { firstUse } from '../core/first_use';
 
 /** The built-in server: "same-origin" means the address the app was loaded from. */
 function builtInServer(): string {
@@ -74,9 +75,12 @@ export async function main(): Promise<void> {
   // What the first screen does not need waits for the refresh too (not longer than a few seconds).
   void Promise.race([refreshed, new Promise((resolve) => setTimeout(resolve, START_REFRESH_WAIT_MS))]).then(() => afterFirstScreen(() => {
     void registerServiceWorker().catch(() => {});
-    preloadRouteViews();
-    preloadToast();
-    void preloadHomeShell();
+    // The code of what the pupil may open next: once the page is in use, or has stood idle.
+    firstUse.then(() => {
+      preloadRouteViews();
+      preloadToast();
+      void preloadHomeShell();
+    });
   }));
 }
 

@@ -1,9 +1,11 @@
 // MUI's Tooltip with its popper code loaded apart from the first screen's script. The load
-// starts once a tooltip has been shown (an effect, so after the screen's first paint): its
-// modules and the re-render they bring do not delay that paint. Until it has arrived the child
-// shows alone, named by a text title as the tooltip names it, and nothing pops up.
+// starts at the pupil's first use of the page (or after it stood idle a while) once a tooltip has
+// been shown: its modules and the re-render they bring neither delay the first paint nor hold up
+// the first tap. Until it has arrived the child shows alone, named by a text title as the tooltip
+// names it, and nothing pops up.
 import { cloneElement, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
+import { firstUse } from '../core/first_use';
 
 type TooltipView = (props: TooltipProps) => ReactElement;
 
@@ -34,7 +36,7 @@ function preloadTooltip(): Promise<void> {
 export default function Tooltip(props: TooltipProps) {
   const Loaded = useSyncExternalStore(subscribe, () => loaded, () => loaded);
   useEffect(() => {
-    if (!loaded) void preloadTooltip();
+    if (!loaded) firstUse.then(() => void preloadTooltip());
   }, []);
   if (Loaded) return <Loaded {...props} />;
   const { title, describeChild, children } = props;
