@@ -2,7 +2,7 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Api } from '../api/api';
-import { createWebPlatform } from '../platform/web';
+import { createWebPlatform, saveStyleSnapshot } from '../platform/web';
 import { setPlatform } from '../platform/platform';
 import { AppState, START_REFRESH_WAIT_MS } from '../core/app_state';
 import { Reconnect, watchTransport } from '../core/reconnect';
@@ -75,6 +75,8 @@ export async function main(): Promise<void> {
   // What the first screen does not need waits for the refresh too (not longer than a few seconds).
   void Promise.race([refreshed, new Promise((resolve) => setTimeout(resolve, START_REFRESH_WAIT_MS))]).then(() => afterFirstScreen(() => {
     void registerServiceWorker().catch(() => {});
+    // The first screen's styles, for the next start.
+    saveStyleSnapshot();
     // The code of what the pupil may open next: once the page is in use, or has stood idle.
     firstUse.then(() => {
       preloadRouteViews();

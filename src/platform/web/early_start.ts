@@ -2,6 +2,7 @@
 // app's script still downloads and compiles, and when a login is kept the shell's code (listed
 // by the build) is fetched and compiled meanwhile too.
 import { openWebStores } from './stores';
+import { restoreStyleSnapshot } from './style_snapshot';
 
 function preloadShell(): void {
   const list = document.getElementById('lumora-shell-chunks')?.textContent;
@@ -23,6 +24,9 @@ function preloadShell(): void {
     document.head.append(link);
   }
 }
+
+// Before the app's script runs, so its style engine finds them when it starts.
+restoreStyleSnapshot();
 
 void openWebStores()
   .secureStore.read('token')

@@ -17,6 +17,8 @@ import { LazyAudioRecorder } from './lazy_recorder';
 import type { WebSecureStore } from './secure_store';
 import { openWebStores } from './stores';
 
+export { saveStyleSnapshot } from './style_snapshot';
+
 
 export interface WebPlatform extends Platform {
   readonly name: 'web';
