@@ -214,3 +214,20 @@ test('a growing reply keeps its finished blocks and ends as one full render', as
   expect(await edges()).toEqual({ top: '0px', bottom: '0px', between: expect.not.stringMatching(/^0px$/) });
   expect(streamed).toContain('第三段');
 });
+
+test('a streamed reply whose last line changes an earlier block ends as its full render', async ({ page, server }) => {
+  await openHarness(page, server);
+  // The link's definition comes last: the first block, kept while the reply grew, has no link.
+  const reply = '先看[这一页][1]，再做题。\n\n第二段 $a^2$。\n\n[1]: https://example.com/page';
+  await show(page, [{ text: '', growing: true }]);
+  for (let end = 6; end <= reply.length; end += 6) await page.evaluate(([r, e]) => window.__math.setText(0, r.slice(0, e)), [reply, end] as const);
+  await page.evaluate((r) => window.__math.setText(0, r), reply);
+  await expect(text(page).locator('.katex')).toHaveCount(1);
+  await expect(text(page).getByRole('link')).toHaveCount(0);
+  await page.evaluate(() => window.__math.setGrowing(0, false));
+  await expect(text(page).getByRole('link', { name: '这一页' })).toBeVisible();
+  const finished = await text(page).textContent();
+  await show(page, [reply]);
+  await expect(text(page).getByRole('link', { name: '这一页' })).toBeVisible();
+  expect(await text(page).textContent()).toBe(finished);
+});

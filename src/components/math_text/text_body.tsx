@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { Api } from '../../api/api';
 import { normalizeMathMarkdown } from '../latex_normalize';
-import { useServerImages, useWideFormulas } from './dom_effects';
+import { useServerImages, useSettledBlocks, useWideFormulas } from './dom_effects';
 import { GrowingText, type GrowingView } from './growing_text';
 import { RenderPace } from './render_pace';
 import type { MathRenderer } from './renderer_loader';
@@ -26,8 +26,8 @@ function joined(view: GrowingView): string {
 
 /**
  * The rendered text. While it grows, finished blocks are rendered once and kept, the rest again
- * per frame; when it stops growing it is rendered once in full, and the screen changes only
- * where that differs from the blocks shown.
+ * now and then; when it stops growing the rest is rendered once more, then the whole text once
+ * in full, and the screen changes only where that differs from the blocks shown.
  */
 export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
   const imageBase = Api.instance.baseUrl;
@@ -62,18 +62,27 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
     [growing],
   );
 
+  // A streamed text that differs from its full render (a later line changed an earlier block).
+  const [redone, setRedone] = useState<{ text: string; full: string } | null>(null);
   const shown = useMemo((): GrowingView => {
     if (growing && view) return view;
-    const full = renderer.renderMarkdown(normalizeMathMarkdown(text), { imageBase });
-    if (streamed.current) {
-      const final = grower.update(text);
-      if (joined(final) === full) return final;
-    }
-    return { blocks: [], tail: full };
-  }, [growing, view, renderer, text, imageBase, grower]);
+    if (!streamed.current) return { blocks: [], tail: renderer.renderMarkdown(normalizeMathMarkdown(text), { imageBase }) };
+    if (redone?.text === text) return { blocks: [], tail: redone.full };
+    return grower.update(text);
+  }, [growing, view, renderer, text, imageBase, grower, redone]);
+  useEffect(() => {
+    if (growing || !streamed.current || redone?.text === text) return;
+    // Checked against the full render in a task of its own: the reply's end stays a short task.
+    const timer = setTimeout(() => {
+      const full = renderer.renderMarkdown(normalizeMathMarkdown(text), { imageBase });
+      if (joined(shown) !== full) setRedone({ text, full });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [growing, shown, renderer, text, imageBase, redone]);
 
   useServerImages(root, shown);
   useWideFormulas(root, shown, growing);
+  useSettledBlocks(root, shown, growing);
   // A new text alone changes nothing on screen until its frame: the same elements, no diff.
   // Finished blocks are only ever appended to a box of their own: an element inserted before
   // another would make Chromium restyle the whole text (its MathML style sheet has :nth-child
