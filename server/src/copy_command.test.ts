@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -9,8 +9,12 @@ import { copyToPostgres } from './db/sql/copy';
 import { TABLE_ORDER } from './db/sql/tables';
 import { createDemoEngine } from './engine/demo/index';
 import { copySettingsFrom, CopyUsageError, runCopy } from './copy_command';
+import { startServer } from './server';
 import { form, PNG, startHarness } from './test_support/harness';
 import { postgresSchema, SQL_BACKENDS } from './test_support/sql_backends';
+
+/** What the app reads of a pupil's data. */
+const APP_READS = ['/api/records?limit=500', '/api/stats', '/api/settings', '/api/auth/me', '/api/homework', '/api/review/due', '/api/records?mistake=1&mastered=0&limit=200'];
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
@@ -63,6 +67,17 @@ describe.skipIf(postgres.skipped !== null)(`copy-to-postgres${postgres.skipped ?
     const rec = (await h.json<{ record: { id: number } }>('/api/solve', { method: 'POST', body: form({ text: '解方程 2x+3=7' }) })).record;
     const up = await h.json<{ name: string }>('/api/upload', { method: 'POST', body: form({}, { file: PNG }, 'work.png') });
     await (await h.call(`/api/records/${rec.id}/chat`, { json: { mode: 'direct', text: '为什么？', image: up.name } })).text();
+    const answers = async (call: typeof h.call) => {
+      const out: Record<string, unknown> = {};
+      for (const path of APP_READS) {
+        const res = await call(path);
+        expect([path, res.status]).toEqual([path, 200]);
+        out[path] = await res.json();
+      }
+      out.picture = (await (await call(`/images/${up.name}`)).arrayBuffer()).byteLength;
+      return out;
+    };
+    const before = await answers(h.call);
     await h.server.close();
 
     const place = await postgresSchema();
@@ -78,7 +93,7 @@ describe.skipIf(postgres.skipped !== null)(`copy-to-postgres${postgres.skipped ?
     expect(done.out).not.toContain(decodeURIComponent(new URL(place.url).password));
 
     const db = openDatabase(h.dataDir);
-    cleanups.push(() => void db.close());
+    cleanups.push(() => void (db.open && db.close()));
     const source = await contents(sqliteSql(db));
     expect(source.records.length).toBeGreaterThan(10);
     expect(source.activity_days.length).toBeGreaterThan(5);
@@ -97,6 +112,25 @@ describe.skipIf(postgres.skipped !== null)(`copy-to-postgres${postgres.skipped ?
     expect(again.code).toBe(1);
     expect(again.err).toMatch(/^copy-to-postgres: the PostgreSQL database is not empty \(rows in users, .*\); copy into an empty one; nothing was copied\n$/);
     expect(await contents(target)).toEqual(source);
+
+    // a server on PostgreSQL with the same data folder (and no SQLite file in it) answers as before
+    db.close();
+    for (const f of readdirSync(h.dataDir).filter((n) => n.startsWith('lumora.db'))) renameSync(join(h.dataDir, f), join(h.dataDir, `moved-${f}`));
+    const server = await startServer({ dataDir: h.dataDir, databaseUrl: place.serverUrl, quiet: true, engine: createDemoEngine(), demoHistory: true, demoPassword: 'demo-pass-1', espeakPath: null, chatPauseMs: 0 });
+    cleanups.push(() => server.close());
+    const login = async (username: string, password: string) => {
+      const res = await fetch(`${server.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password, device: 'test' }) });
+      return { status: res.status, token: ((await res.json()) as { token?: string }).token ?? '' };
+    };
+    const demo = await login('demo', 'demo-pass-1');
+    const onPostgres: typeof h.call = (path, init = {}) => fetch(server.url + path, { ...init, headers: { authorization: `Bearer ${demo.token}` } });
+    expect(await answers(onPostgres)).toEqual(before);
+    expect((await login('pupil2', 'second-pass')).status).toBe(200);
+    expect((await login('pupil2', 'wrong-pass')).status).toBe(401);
+    expect(existsSync(join(h.dataDir, 'lumora.db'))).toBe(false);
+    // a new record gets an id after the copied ones
+    const created = await (await fetch(`${server.url}/api/solve`, { method: 'POST', headers: { authorization: `Bearer ${demo.token}` }, body: form({ text: '计算 1+1' }) })).json() as { record: { id: number } };
+    expect(created.record.id).toBeGreaterThan(Math.max(...(before['/api/records?limit=500'] as { id: number }[]).map((r) => r.id)));
   }, 60_000);
 
   test('a copy that fails halfway leaves the PostgreSQL database empty', async () => {
