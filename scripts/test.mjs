@@ -82,6 +82,14 @@ function harnessTestFiles() {
   return files.sort();
 }
 
+/** The browser specs that go through the app's screens and pages against a test server. */
+function appJourneySpecs() {
+  const serverFixture = /from '\.\/(fixtures\/server|study_harness\/fixture|record_harness\/fixture)'/;
+  return readdirSync(join(root, 'tests'))
+    .filter((name) => name.endsWith('.spec.ts') && serverFixture.test(readFileSync(join(root, 'tests', name), 'utf8')))
+    .sort().map((name) => `tests/${name}`);
+}
+
 if (wantRoutesOnPostgres) {
   if (!process.env.LUMORA_TEST_DATABASE_URL) {
     console.log('PostgreSQL: the route cases on PostgreSQL need LUMORA_TEST_DATABASE_URL');
@@ -107,6 +115,21 @@ if (want('browser')) {
     } else {
       record('browser', 0, 1);
     }
+  }
+}
+
+// In CI the app's screens are gone through once more with the server on PostgreSQL.
+if (wantRoutesOnPostgres && want('browser') && process.env.LUMORA_TEST_DATABASE_URL) {
+  const chromium = ensureBrowser();
+  const out = join(scratch, 'playwright-postgres.json');
+  const status = chromium
+    ? run('npx', ['playwright', 'test', ...appJourneySpecs()], { LUMORA_CHROMIUM: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out, LUMORA_TEST_STORE: 'postgres' })
+    : 1;
+  if (existsSync(out)) {
+    const { passed, failed } = playwrightCounts(JSON.parse(readFileSync(out, 'utf8')).stats, status);
+    record('browser on PostgreSQL', passed, failed);
+  } else {
+    record('browser on PostgreSQL', 0, 1);
   }
 }
 
