@@ -6,7 +6,7 @@ import type { AppEnv } from '../http/context';
 import type { Services } from '../services';
 import { HttpError } from '../http/errors';
 import type { User } from '../store/accounts';
-import type { RecordEntity } from '../store/records';
+import type { NewRecord, RecordEntity } from '../store/records';
 import { SUBJECTS } from '../store/settings_store';
 import { usage } from './account_routes';
 import { recordAnswer } from './record_answers';
@@ -82,7 +82,7 @@ export function solveRoutes(s: Services): Hono<AppEnv> {
         return c.json({ multiple: true, questions, image: imageName });
       }
       const good = checkedSolution(s, result);
-      const record = await s.records.create(user, {
+      const made: NewRecord = {
         subject: subjectOf(good, subject),
         question: good.question || text,
         source,
@@ -91,7 +91,13 @@ export function solveRoutes(s: Services): Hono<AppEnv> {
         knowledgePoints: good.knowledgePoints,
         solution: good.solution,
         engineState: good.state,
-      });
+      };
+      // without a metered tutor the limit counts the day's solved problems: decided as the record is
+      // stored, so solves at once (on this server or another) do not go past it
+      const record = !s.engine.metered && user.daily_limit > 0
+        ? await s.records.createWithinDailyLimit(user, made, user.daily_limit)
+        : await s.records.create(user, made);
+      if (!record) throw new HttpError(429, LIMITS.solve);
       return c.json({ record: recordAnswer(record) });
     } catch (e) {
       // a photo sent with this request and not solved is not kept: the app sends it again to retry

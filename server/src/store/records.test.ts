@@ -278,6 +278,16 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
     expect(saved.every((k) => k === 'ok' || k === 'not_found')).toBe(true);
     expect([await f.count('records'), await f.count('chat_images')]).toEqual([0, 0]);
   }],
+  ['solves at once on two servers keep the daily limit; other records and tomorrow do not count against it', async (f) => {
+    const there = new RecordStore(await f.store.another(), f.clock.now);
+    await f.add({ source: 'homework' });
+    await f.add({ source: 'photo' });
+    const made = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? there : f.records).createWithinDailyLimit(f.pupil, typed, 4)));
+    expect(made.filter((r) => r !== null)).toHaveLength(3);
+    expect(await f.count('records')).toBe(5);
+    f.clock.later(DAY);
+    expect(await f.records.createWithinDailyLimit(f.pupil, typed, 4)).not.toBeNull();
+  }],
 ];
 
 storeCases('records', cases, async (store, clock) => {

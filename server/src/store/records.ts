@@ -9,6 +9,7 @@ import { HomeworkStore } from './homework';
 import { chatImages, forgetUnusedPictures } from './images';
 import { PracticeStore } from './practice';
 import { lockRows, pupilTransaction } from './row_lock';
+import { solvesOn } from './stats';
 
 export type RecordSource = 'photo' | 'text' | 'homework' | 'practice';
 
@@ -157,9 +158,22 @@ export class RecordStore {
   }
 
   async create(user: User, r: NewRecord): Promise<RecordEntity> {
+    return pupilTransaction(this._sql, user.id, (tx) => this._insert(tx, user, r));
+  }
+
+  /**
+   * A solved problem's record while the pupil has solved fewer than `limit` (photo or text) today,
+   * else null; the count and the insert hold the pupil's row, so servers at once keep the limit.
+   */
+  async createWithinDailyLimit(user: User, r: NewRecord, limit: number): Promise<RecordEntity | null> {
+    return pupilTransaction(this._sql, user.id, async (tx) =>
+      (await solvesOn(tx, user.id, this._now()) >= limit ? null : this._insert(tx, user, r)));
+  }
+
+  private async _insert(tx: Sql, user: User, r: NewRecord): Promise<RecordEntity> {
     const now = this._seconds();
     const schedule = r.isMistake ? startSchedule(now) : null;
-    const row = await pupilTransaction(this._sql, user.id, (tx) => tx.kysely.insertInto('records').values({
+    const row = await tx.kysely.insertInto('records').values({
       user_id: user.id,
       subject: r.subject,
       question: r.question,
@@ -174,7 +188,7 @@ export class RecordStore {
       note: r.note ?? '',
       wrong_answer: r.wrongAnswer ?? '',
       engine_state: r.engineState ? JSON.stringify(r.engineState) : null,
-    }).returning(COLUMNS).executeTakeFirstOrThrow());
+    }).returning(COLUMNS).executeTakeFirstOrThrow();
     return entityOf(row);
   }
 
