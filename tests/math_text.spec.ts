@@ -231,3 +231,12 @@ test('a streamed reply whose last line changes an earlier block ends as its full
   await expect(text(page).getByRole('link', { name: '这一页' })).toBeVisible();
   expect(await text(page).textContent()).toBe(finished);
 });
+
+test('a wide formula in a growing reply gets a scroll box of its own', async ({ page, server }) => {
+  await openHarness(page, server);
+  await show(page, [{ text: '', growing: true }]);
+  await page.evaluate(() => window.__math.setText(0, '先看 $\\text{' + '很长'.repeat(200) + '}$ 和 $x$，'));
+  await expect(text(page).locator('.math-inline')).toHaveCount(2);
+  await expect(text(page).locator('.math-inline.math-wide')).toHaveCount(1);
+  expect(await faults(page)).toEqual([]);
+});

@@ -39,7 +39,8 @@ export function useServerImages(root: RefObject<HTMLElement | null>, content: un
 
 /**
  * Inline formulas wider than the text get a scroll box of their own (measured once, again on
- * resize). A growing text measures right after the next frame, from the layout it made.
+ * resize). A growing text measures at the start of the next frame: the layout read is the one
+ * that frame makes anyway, not one more in a task of its own.
  */
 export function useWideFormulas(root: RefObject<HTMLElement | null>, content: unknown, later = false): void {
   useLayoutEffect(() => {
@@ -47,15 +48,8 @@ export function useWideFormulas(root: RefObject<HTMLElement | null>, content: un
       fitWide(root.current, false);
       return;
     }
-    // After the frame that lays the text out: the sizes are there to read, nothing is laid out again.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => fitWide(root.current, false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const frame = requestAnimationFrame(() => fitWide(root.current, false));
+    return () => cancelAnimationFrame(frame);
   }, [root, content, later]);
   useEffect(() => {
     const element = root.current;
