@@ -41,6 +41,7 @@ import { RecordStore } from './store/records';
 import { SettingsStore } from './store/settings_store';
 import { DetectionStore } from './store/detections';
 import { TutorUsage } from './store/tutor_usage';
+import { StatsStore } from './store/stats';
 import { TicketStore } from './store/tickets';
 import { chooseDatabase } from './db/sql/choose';
 import type { Sql } from './db/sql/connect';
@@ -246,6 +247,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       filing: new MistakeFiling(on, at),
       detections: new DetectionStore(on, at),
       usage: new TutorUsage(on, at),
+      stats: new StatsStore(on, at),
     });
     const stores = storesOn(sql, now);
     await stores.images.openFolder();

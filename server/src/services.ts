@@ -11,6 +11,7 @@ import type { ImageStore } from './store/images';
 import type { PracticeStore } from './store/practice';
 import type { RecordStore } from './store/records';
 import type { SettingsStore } from './store/settings_store';
+import type { StatsStore } from './store/stats';
 import type { TicketStore } from './store/tickets';
 import type { TutorUsage } from './store/tutor_usage';
 
@@ -29,6 +30,7 @@ export interface Services {
   filing: MistakeFiling;
   detections: DetectionStore;
   usage: TutorUsage;
+  stats: StatsStore;
   engine: TutorEngine;
   speech: Speech;
   faults: Faults | null;
@@ -44,4 +46,4 @@ export interface Services {
 }
 
 /** The stores, all over one database or one transaction of it. */
-export type Stores = Pick<Services, 'accounts' | 'tickets' | 'settings' | 'records' | 'images' | 'practice' | 'homework' | 'filing' | 'detections' | 'usage'>;
+export type Stores = Pick<Services, 'accounts' | 'tickets' | 'settings' | 'records' | 'images' | 'practice' | 'homework' | 'filing' | 'detections' | 'usage' | 'stats'>;

@@ -5,7 +5,6 @@ import { bearerToken, type AppEnv } from '../http/context';
 import type { Services } from '../services';
 import { HttpError, MESSAGES } from '../http/errors';
 import { catalogue } from '../store/settings_store';
-import { solvesOn } from '../store/stats';
 import type { User } from '../store/accounts';
 
 export const MIN_PASSWORD = 6;
@@ -20,7 +19,7 @@ function userJson(u: User) {
 }
 
 export async function usage(s: Services, u: User): Promise<{ used_today: number; limit: number }> {
-  return { used_today: s.engine.metered ? await s.usage.callsToday(u) : await solvesOn(s.sql, u.id, s.now()), limit: u.daily_limit };
+  return { used_today: s.engine.metered ? await s.usage.callsToday(u) : await s.stats.solvesToday(u.id), limit: u.daily_limit };
 }
 
 /** Public: login, the catalogue, the latest release. */

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv } from '../http/context';
 import type { Services } from '../services';
-import { computeStats, type Stats } from '../store/stats';
+import type { Stats } from '../store/stats';
 
 /** The statistics as the app reads them. */
 function statsAnswer(st: Stats) {
@@ -23,6 +23,6 @@ function statsAnswer(st: Stats) {
 /** The pupil's learning statistics. */
 export function statsRoutes(s: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  app.get('/api/stats', async (c) => c.json(statsAnswer(await computeStats(s.sql, c.get('user').id, s.now()))));
+  app.get('/api/stats', async (c) => c.json(statsAnswer(await s.stats.compute(c.get('user').id))));
   return app;
 }

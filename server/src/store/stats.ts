@@ -153,3 +153,18 @@ async function weakPoints(sql: Sql, userId: number, limit = 10): Promise<WeakPoi
     .slice(0, limit)
     .map((r) => ({ subject: r.subject || '其他', name: r.name, mistakes: r.mistakes, practiceWrong: r.practice_wrong }));
 }
+
+/** The statistics over one database, as the routes ask for them. */
+export class StatsStore {
+  constructor(private readonly _sql: Sql, private readonly _now: () => number) {}
+
+  /** The pupil's statistics as of now. */
+  compute(userId: number): Promise<Stats> {
+    return computeStats(this._sql, userId, this._now());
+  }
+
+  /** Problems the pupil solved (photo or text) today. */
+  solvesToday(userId: number): Promise<number> {
+    return solvesOn(this._sql, userId, this._now());
+  }
+}
