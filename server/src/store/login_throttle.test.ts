@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Sql } from '../db/sql/connect';
-import { SQL_BACKENDS, type OpenedStore } from '../test_support/sql_backends';
+import type { OpenedStore } from '../test_support/sql_backends';
+import { storeCases } from '../test_support/store_cases';
 import { LoginThrottle, THROTTLE } from './login_throttle';
 
 interface Fixture {
@@ -173,35 +174,23 @@ async function fillKeys(s: Sql, names: string[], now: number): Promise<void> {
   }
 }
 
-for (const backend of SQL_BACKENDS) {
-  describe.skipIf(backend.skipped !== null)(`login throttle on ${backend.name}${backend.skipped ? ` (skipped: ${backend.skipped})` : ''}`, () => {
-    let opened: OpenedStore | null = null;
-    afterEach(async () => {
-      await opened?.close();
-      opened = null;
-    });
-
-    test.each(cases)('%s', async (_name, run) => {
-      const store = await backend.open();
-      opened = store;
-      const clock = { now: Date.UTC(2025, 0, 10, 8) };
-      const t = new LoginThrottle(store.sql, () => clock.now);
-      await run({
-        store,
-        t,
-        clock,
-        another: async () => new LoginThrottle(await store.another(), () => clock.now),
-        async fail(name, address = '', on = t) {
-          expect(await on.begin(name, address)).toBe(true);
-          await on.finish(name, address, false);
-        },
-        fill: (names) => fillKeys(store.sql, names, clock.now),
-        async held(names) {
-          const rows = await store.sql.kysely.selectFrom('login_failures').select('key')
-            .where('key', 'in', names.map((n) => `n:${n}`)).orderBy('key').execute();
-          return rows.map((r) => r.key.slice(2));
-        },
-      });
-    });
-  });
-}
+storeCases('login throttle', cases, async (store): Promise<Fixture> => {
+  const clock = { now: Date.UTC(2025, 0, 10, 8) };
+  const t = new LoginThrottle(store.sql, () => clock.now);
+  return {
+    store,
+    t,
+    clock,
+    another: async () => new LoginThrottle(await store.another(), () => clock.now),
+    async fail(name, address = '', on = t) {
+      expect(await on.begin(name, address)).toBe(true);
+      await on.finish(name, address, false);
+    },
+    fill: (names) => fillKeys(store.sql, names, clock.now),
+    async held(names) {
+      const rows = await store.sql.kysely.selectFrom('login_failures').select('key')
+        .where('key', 'in', names.map((n) => `n:${n}`)).orderBy('key').execute();
+      return rows.map((r) => r.key.slice(2));
+    },
+  };
+});

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { SQL_BACKENDS, type OpenedStore } from '../test_support/sql_backends';
+import { expect } from 'vitest';
+import type { OpenedStore } from '../test_support/sql_backends';
+import { storeCases } from '../test_support/store_cases';
 import { TICKET_SECONDS, TicketStore } from './tickets';
 
 interface Fixture {
@@ -54,25 +55,13 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
   }],
 ];
 
-for (const backend of SQL_BACKENDS) {
-  describe.skipIf(backend.skipped !== null)(`export tickets on ${backend.name}${backend.skipped ? ` (skipped: ${backend.skipped})` : ''}`, () => {
-    let opened: OpenedStore | null = null;
-    afterEach(async () => {
-      await opened?.close();
-      opened = null;
-    });
-
-    test.each(cases)('%s', async (_name, run) => {
-      const store = await backend.open();
-      opened = store;
-      let nowMs = 1_800_000_000_000;
-      await run({
-        store,
-        tickets: new TicketStore(store.sql, () => nowMs),
-        pupil: await store.addUser('pupil'),
-        later: (seconds) => { nowMs += seconds * 1000; },
-        rows: async () => (await store.sql.kysely.selectFrom('tickets').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
-      });
-    });
-  });
-}
+storeCases('export tickets', cases, async (store): Promise<Fixture> => {
+  let nowMs = 1_800_000_000_000;
+  return {
+    store,
+    tickets: new TicketStore(store.sql, () => nowMs),
+    pupil: await store.addUser('pupil'),
+    later: (seconds) => { nowMs += seconds * 1000; },
+    rows: async () => (await store.sql.kysely.selectFrom('tickets').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+  };
+});

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { SQL_BACKENDS, type OpenedStore } from '../test_support/sql_backends';
+import { expect } from 'vitest';
+import type { OpenedStore } from '../test_support/sql_backends';
+import { storeCases } from '../test_support/store_cases';
 import type { User } from './accounts';
 import { TutorUsage } from './tutor_usage';
 
@@ -44,30 +45,18 @@ const cases: [string, (f: Fixture) => Promise<void>][] = [
   }],
 ];
 
-for (const backend of SQL_BACKENDS) {
-  describe.skipIf(backend.skipped !== null)(`tutor usage on ${backend.name}${backend.skipped ? ` (skipped: ${backend.skipped})` : ''}`, () => {
-    let opened: OpenedStore | null = null;
-    afterEach(async () => {
-      await opened?.close();
-      opened = null;
-    });
-
-    test.each(cases)('%s', async (_name, run) => {
-      const store = await backend.open();
-      opened = store;
-      let nowMs = Date.UTC(2025, 0, 10, 4);
-      let users = 0;
-      await run({
-        store,
-        usage: new TutorUsage(store.sql, () => nowMs),
-        async pupil(dailyLimit) {
-          const username = `pupil${++users}`;
-          const id = await store.addUser(username);
-          await store.sql.kysely.updateTable('users').set({ daily_limit: dailyLimit }).where('id', '=', id).execute();
-          return { id, username, display_name: username, role: 'student', daily_limit: dailyLimit };
-        },
-        later: (hours) => { nowMs += hours * 3_600_000; },
-      });
-    });
-  });
-}
+storeCases('tutor usage', cases, async (store): Promise<Fixture> => {
+  let nowMs = Date.UTC(2025, 0, 10, 4);
+  let users = 0;
+  return {
+    store,
+    usage: new TutorUsage(store.sql, () => nowMs),
+    async pupil(dailyLimit) {
+      const username = `pupil${++users}`;
+      const id = await store.addUser(username);
+      await store.sql.kysely.updateTable('users').set({ daily_limit: dailyLimit }).where('id', '=', id).execute();
+      return { id, username, display_name: username, role: 'student', daily_limit: dailyLimit };
+    },
+    later: (hours) => { nowMs += hours * 3_600_000; },
+  };
+});
