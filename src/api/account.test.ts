@@ -137,6 +137,7 @@ describe('requests', () => {
     const { api, platform } = await memoryApi(answering(body));
     expect(await latestRelease(api)).toEqual(expected);
     // Never kept in the response cache.
+    await api._cacheWritten();
     expect(platform.storedFiles().filter((f) => f.includes('api_cache/'))).toEqual([]);
   });
 });

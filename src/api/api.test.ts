@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { Api, ApiException } from './api';
 import { isNotFound, networkError } from './api_exception';
-import { createMemoryPlatform, MEMORY_SUPPORT_DIR } from '../platform/memory';
+import { createMemoryPlatform, memoryResponse, MEMORY_SUPPORT_DIR } from '../platform/memory';
 import { json, startHttp } from './testing/loopback';
 import { outcome, rig, teardown } from './testing/harness';
 import { cacheFileName, cacheKey } from './response_cache';
@@ -120,10 +120,88 @@ describe('get', () => {
     expect(server.received[0].url).toBe('/api/records?limit=6');
     expect(server.received[0].headers.authorization).toBe('Bearer tok');
     expect(server.received[0].headers['content-type']).toBeUndefined();
+    await api._cacheWritten();
     const key = await cacheKey('tok', new URL(server.url + '/api/records?limit=6'));
     expect(key).toMatch(/\|http:\/\/server:0\/api\/records\?limit=6$/);
     expect(await readFile(api.cacheDir + '/' + (await cacheFileName(key)), 'utf8')).toBe(body);
     expect(api.offline).toBe(false);
+  });
+
+  describe('the cache entry is written behind the answer', () => {
+    /** A logged-in client over memory whose file writes wait until released, one by one. */
+    async function heldWrites(answer: (path: string) => object) {
+      const platform = createMemoryPlatform({
+        http: (request) => memoryResponse({ body: answer(new URL(request.url).pathname) }),
+        secrets: { token: 't' },
+      });
+      const writeBytes = platform.files.writeBytes.bind(platform.files);
+      const held: { path: string; release: (fail?: boolean) => void }[] = [];
+      platform.files.writeBytes = (path, bytes) =>
+        new Promise((resolve, reject) => {
+          held.push({ path, release: (fail) => (fail ? reject(new Error('disk full')) : resolve(writeBytes(path, bytes))) });
+        });
+      const api = Api.create(platform, { defaultBaseUrl: 'http://127.0.0.1:1' });
+      await api.init();
+      const writeBegun = async (n: number) => {
+        while (held.length < n) await new Promise((r) => setTimeout(r, 1));
+      };
+      return { api, held, writeBegun };
+    }
+    const key = (path: string) => cacheKey('t', new URL('http://127.0.0.1:1' + path));
+
+    it('returns the answer before its entry has landed; a read of the cache then finds it', async () => {
+      const { api, held, writeBegun } = await heldWrites(() => ({ n: 1 }));
+      expect(await api.get('/api/auth/me')).toEqual({ n: 1 });
+      await writeBegun(1);
+      const steps: string[] = [];
+      const read = api._readCache(await key('/api/auth/me')).then((v) => steps.push('read ' + JSON.stringify(v)));
+      await new Promise((r) => setTimeout(r, 5));
+      steps.push('landed');
+      held[0].release();
+      await read;
+      expect(steps).toEqual(['landed', 'read {"value":{"n":1}}']);
+    });
+
+    it('answers offline from an entry whose write was still under way', async () => {
+      let up = true;
+      const { api, held, writeBegun } = await heldWrites(() => {
+        if (!up) throw new Error('offline');
+        return { n: 2 };
+      });
+      expect(await api.get('/api/settings')).toEqual({ n: 2 });
+      up = false;
+      const offline = api.getAnswer('/api/settings');
+      await writeBegun(1);
+      held[0].release();
+      expect(await offline).toEqual({ value: { n: 2 }, cached: true });
+    });
+
+    it('the last answer begun wins; a failed write is ignored and the next one lands', async () => {
+      let n = 0;
+      const { api, held, writeBegun } = await heldWrites(() => ({ n: ++n }));
+      await api.get('/api/stats');
+      await api.get('/api/records');
+      await api.get('/api/stats');
+      await writeBegun(1);
+      held[0].release(true);
+      await writeBegun(2);
+      held[1].release();
+      await writeBegun(3);
+      held[2].release();
+      await api._cacheWritten();
+      expect(await api._readCache(await key('/api/stats'))).toEqual({ value: { n: 3 } });
+      expect(await api._readCache(await key('/api/records'))).toEqual({ value: { n: 2 } });
+    });
+
+    it('a clear waits for the writes begun before it, so it leaves nothing behind', async () => {
+      const { api, held, writeBegun } = await heldWrites(() => ({ n: 1 }));
+      await api.get('/api/stats');
+      const cleared = api.clearCache();
+      await writeBegun(1);
+      held[0].release();
+      await cleared;
+      expect(await api._readCache(await key('/api/stats'))).toBeUndefined();
+    });
   });
 
   it('no Authorization header when logged out', async () => {
@@ -187,9 +265,11 @@ describe('get', () => {
     let fail = false;
     const { api } = await rig((_q, res) => (fail ? answer(res) : json(res, 200, { good: true })), { token: 't' });
     await api.get('/api/other');
+    await api._cacheWritten();
     const before = await cacheFiles(api);
     fail = true;
     expect(await outcome(api.get('/api/x'))).toEqual({ message, network });
+    await api._cacheWritten();
     expect(await cacheFiles(api)).toEqual(before);
     fail = false;
     await api.get('/api/stats');
@@ -210,6 +290,7 @@ describe('get', () => {
   it('an empty 2xx body returns null and is not kept', async () => {
     const { api } = await rig((_q, res) => { res.writeHead(204); res.end(); });
     expect(await api.get('/api/empty')).toBeNull();
+    await api._cacheWritten();
     expect(await cacheFiles(api)).toEqual([]);
   });
 
@@ -226,6 +307,7 @@ describe('get', () => {
       res.end(body);
     }, { token: 't' });
     expect(await api.get('/api/stats')).toEqual(value);
+    await api._cacheWritten();
     expect(await cacheFiles(api)).toEqual([]);
     up = false;
     expect(await outcome(api.get('/api/stats'))).toEqual({ message: '连不上服务器，请检查网络', network: true });
@@ -417,6 +499,7 @@ describe('login, logout and clearCache', () => {
     const { api, server, platform } = await rig((_q, res) => (up ? json(res, 200, { ok: 1 }) : res.destroy()), { token: 'tk' });
     await api.get('/api/stats');
     await api.get('/api/records');
+    await api._cacheWritten();
     expect(await cacheFiles(api)).toHaveLength(2);
     up = false;
     await expect(api.logout()).resolves.toBeUndefined();
@@ -460,6 +543,7 @@ describe('login, logout and clearCache', () => {
     await api.logout();
     (release as () => void)();
     expect(await slow).toEqual({ late: true });
+    await api._cacheWritten();
     expect(await cacheFiles(api)).toEqual([]);
   });
 

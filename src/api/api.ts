@@ -193,6 +193,11 @@ export class Api implements ApiCore {
     return this._cache.write(key, text);
   }
 
+  /** Settles once every cache write begun so far has landed or failed. */
+  _cacheWritten(): Promise<void> {
+    return this._cache.written();
+  }
+
   async get(path: string, options: GetOptions = {}): Promise<unknown> {
     return (await this.getAnswer(path, options)).value;
   }
@@ -210,11 +215,10 @@ export class Api implements ApiCore {
         method: 'GET', path, query: options.query, timeout: options.timeout ?? this.limits.get, whole: true,
       });
       const { value, text } = decodeSuccess(answer.bytes);
-      // An answer for a token that is gone (logout while in flight) is not kept.
-      if (cache && this.token === answer.token && isCacheable(value)) {
-        const name = await key;
-        if (name !== null) await this._writeCache(name, text);
-      }
+      // An answer for a token that is gone (logout while in flight) is not kept. The answer is
+      // returned as it is here; its entry is written behind it, and a later read of the cache,
+      // as well as a clear, waits for that write.
+      if (cache && this.token === answer.token && isCacheable(value)) void this._cache.write(key, text);
       this.offline = false;
       return { value, cached: false };
     } catch (error) {
@@ -312,6 +316,8 @@ export class Api implements ApiCore {
     const dir = this.cacheDir;
     if (dir === null) return;
     await this._cacheDirMade;
+    // An entry begun before the clear does not land after it.
+    await this._cache.written();
     const files = this._platform().files;
     if (!(await files.exists(dir))) return;
     await files.deleteRecursive(dir);

@@ -91,6 +91,7 @@ describe('other faults', () => {
     await api.init();
     platform.switches.diskFull = true;
     expect(await api.get('/api/stats')).toEqual({ ok: true });
+    await api._cacheWritten();
     expect(platform.storedFiles()).toEqual([]);
     platform.switches.filesFail = true;
     expect(await api.get('/api/stats')).toEqual({ ok: true });
@@ -108,6 +109,7 @@ describe('other faults', () => {
     let up = true;
     const { api } = await rig((_q, res) => (up ? json(res, 200, { ok: 1 }) : res.destroy()));
     await api.get('/api/stats');
+    await api._cacheWritten();
     const [file] = await readdir(api.cacheDir!);
     await writeFile(api.cacheDir + '/' + file, '{"trunc');
     up = false;

@@ -31,6 +31,9 @@ export async function cacheFileName(key: string): Promise<string> {
 }
 
 export class ResponseCache {
+  /** The writes in the order they were begun; settles when the last has landed or failed. */
+  private _writes: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly _files: () => FileStore,
     private readonly _dir: () => string | null,
@@ -49,6 +52,8 @@ export class ResponseCache {
       const file = await this.cacheFile(key);
       if (file === null) return undefined;
       await this._dirMade();
+      // A write begun before finds its entry here.
+      await this._writes;
       const bytes = await this._files().readBytes(file);
       if (bytes === null) return undefined;
       const text = strictUtf8(bytes);
@@ -58,11 +63,27 @@ export class ResponseCache {
     }
   }
 
-  /** Stores the body text; failures are ignored. */
-  async write(key: string, text: string): Promise<void> {
+  /**
+   * Stores the body text under the key (which may still be on its way; none stores nothing)
+   * after every write begun before it, so the last one begun wins. Failures are ignored: the
+   * promise settles once the write has landed or failed, and never rejects.
+   */
+  write(key: string | Promise<string | null>, text: string): Promise<void> {
+    const written = this._writes.then(() => this._store(key, text));
+    this._writes = written;
+    return written;
+  }
+
+  /** Settles once every write begun so far has landed or failed. */
+  written(): Promise<void> {
+    return this._writes;
+  }
+
+  private async _store(keyOrPending: string | Promise<string | null>, text: string): Promise<void> {
     const dir = this._dir();
     try {
-      const file = await this.cacheFile(key);
+      const key = await keyOrPending;
+      const file = key === null ? null : await this.cacheFile(key);
       if (dir === null || file === null) return;
       await this._dirMade();
       const files = this._files();

@@ -14,6 +14,7 @@ describe('review', () => {
     await dueReviews(api, { cache: false });
     expect(platform.storedFiles().filter((f) => f.includes('api_cache/'))).toEqual([]);
     await dueReviews(api);
+    await api._cacheWritten();
     expect(platform.storedFiles().filter((f) => f.includes('api_cache/'))).toHaveLength(1);
   });
 
