@@ -2,7 +2,7 @@
 // through a ticket, the offline banner.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
-import { SIZES, loginAs, tab, toasts } from './fixtures/app';
+import { SIZES, loginAs, startAnswersSaved, tab, toasts } from './fixtures/app';
 import { apiJson, solveTyped, tokenFor } from './fixtures/asking';
 import { hitSize } from './fixtures/touch';
 
@@ -153,6 +153,8 @@ test.describe('export and offline', () => {
     await loginAs(page, server);
     await tab(page, '错题本').click();
     await expect(book(page).getByRole('listitem')).toHaveCount(1);
+    // Shown as they come, the answers are saved behind them.
+    await startAnswersSaved(page);
     await page.route('**/api/records?*', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await tab(page, '错题本').click();

@@ -176,17 +176,20 @@ describe('get', () => {
       expect(await offline).toEqual({ value: { n: 2 }, cached: true });
     });
 
-    it('the last answer begun wins; a failed write is ignored and the next one lands', async () => {
+    it('writes of one entry land in the order begun, others meanwhile; a failed write is ignored', async () => {
       let n = 0;
       const { api, held, writeBegun } = await heldWrites(() => ({ n: ++n }));
       await api.get('/api/stats');
       await api.get('/api/records');
       await api.get('/api/stats');
-      await writeBegun(1);
-      held[0].release(true);
+      const stats = await api._cacheFile(await key('/api/stats'));
+      // The second answer of /api/stats waits for the first; /api/records does not.
       await writeBegun(2);
-      held[1].release();
+      expect(held.map((w) => w.path).sort()).toEqual([stats, await api._cacheFile(await key('/api/records'))].sort());
+      held.find((w) => w.path === stats)!.release(true);
+      held.find((w) => w.path !== stats)!.release();
       await writeBegun(3);
+      expect(held[2].path).toBe(stats);
       held[2].release();
       await api._cacheWritten();
       expect(await api._readCache(await key('/api/stats'))).toEqual({ value: { n: 3 } });

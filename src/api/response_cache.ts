@@ -31,8 +31,12 @@ export async function cacheFileName(key: string): Promise<string> {
 }
 
 export class ResponseCache {
-  /** The writes in the order they were begun; settles when the last has landed or failed. */
-  private _writes: Promise<void> = Promise.resolve();
+  /** Settles once the keys of the writes begun so far are known, in the order they were begun. */
+  private _named: Promise<unknown> = Promise.resolve();
+  /** The last write of each key still under way. */
+  private readonly _latest = new Map<string, Promise<void>>();
+  /** Every write under way. */
+  private readonly _writes = new Set<Promise<void>>();
 
   constructor(
     private readonly _files: () => FileStore,
@@ -53,7 +57,7 @@ export class ResponseCache {
       if (file === null) return undefined;
       await this._dirMade();
       // A write begun before finds its entry here.
-      await this._writes;
+      await this.written();
       const bytes = await this._files().readBytes(file);
       if (bytes === null) return undefined;
       const text = strictUtf8(bytes);
@@ -64,26 +68,36 @@ export class ResponseCache {
   }
 
   /**
-   * Stores the body text under the key (which may still be on its way; none stores nothing)
-   * after every write begun before it, so the last one begun wins. Failures are ignored: the
-   * promise settles once the write has landed or failed, and never rejects.
+   * Stores the body text under the key (which may still be on its way; none stores nothing).
+   * Writes of one key land in the order they were begun, so the last one wins; other keys are
+   * written meanwhile. Failures are ignored: the promise settles once the write has landed or
+   * failed, and never rejects.
    */
   write(key: string | Promise<string | null>, text: string): Promise<void> {
-    const written = this._writes.then(() => this._store(key, text));
-    this._writes = written;
+    const named = this._named.then(() => key);
+    this._named = named.catch(() => null);
+    const written = named.then((name) => {
+      if (name === null) return;
+      const landed = (this._latest.get(name) ?? Promise.resolve()).then(() => this._store(name, text));
+      this._latest.set(name, landed);
+      return landed.then(() => {
+        if (this._latest.get(name) === landed) this._latest.delete(name);
+      });
+    }).catch(() => undefined);
+    this._writes.add(written);
+    void written.then(() => this._writes.delete(written));
     return written;
   }
 
   /** Settles once every write begun so far has landed or failed. */
-  written(): Promise<void> {
-    return this._writes;
+  async written(): Promise<void> {
+    await Promise.all([...this._writes]);
   }
 
-  private async _store(keyOrPending: string | Promise<string | null>, text: string): Promise<void> {
+  private async _store(key: string, text: string): Promise<void> {
     const dir = this._dir();
     try {
-      const key = await keyOrPending;
-      const file = key === null ? null : await this.cacheFile(key);
+      const file = await this.cacheFile(key);
       if (dir === null || file === null) return;
       await this._dirMade();
       const files = this._files();
