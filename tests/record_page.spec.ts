@@ -166,6 +166,17 @@ test.describe('on a phone', () => {
     const paragraphs = Array.from({ length: 40 }, (_, k) => `第 ${k + 1} 段：先看 \\(x_{${k}}+1=${k + 2}\\)，再想一想为什么。\n\n`);
     const body = paragraphs.flatMap((p) => [p.slice(0, 12), p.slice(12)]).map((delta) => `data: ${JSON.stringify({ delta })}\n\n`).join('') + 'data: {"done":true}\n\n';
     await server.fault({ method: 'POST', path: `/api/records/${id}/chat`, body, times: 1 });
+    // How the list is asked to scroll: a new message glides into view.
+    await page.addInitScript(() => {
+      const scrolls: string[] = [];
+      (window as unknown as { __scrolls: string[] }).__scrolls = scrolls;
+      const original = Element.prototype.scrollTo;
+      Element.prototype.scrollTo = function (this: Element, ...args: unknown[]) {
+        if (this.getAttribute('role') === 'log') scrolls.push((args[0] as ScrollToOptions | undefined)?.behavior ?? 'auto');
+        return (original as (...a: unknown[]) => void).apply(this, args);
+      } as typeof original;
+    });
+    const scrolls = () => page.evaluate(() => (window as unknown as { __scrolls: string[] }).__scrolls.splice(0));
     await openHarness(page, server);
     await openRecord(page, id);
 
@@ -178,10 +189,12 @@ test.describe('on a phone', () => {
 
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     expect(await fromEnd()).toBeGreaterThan(1000);
+    await scrolls();
     await recordPage(page).getByRole('button', { name: '给我一点提示 💡' }).click();
     await expect(pupilBubbles(page)).toHaveText(['给我一点提示 💡']);
     await expect(tutorBubbles(page).nth(1).getByRole('button', { name: '读给我听' })).toBeVisible();
     await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+    expect((await scrolls()).filter((how) => how !== 'auto')[0]).toBe('smooth');
   });
 
   test('the mistake flag changes during a conversation and the conversation stays', async ({ page, server }) => {

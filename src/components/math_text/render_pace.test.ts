@@ -40,6 +40,21 @@ describe('RenderPace', () => {
     expect(pace.wait(1040)).toBe(60);
   });
 
+  it.each([
+    // [what the render before took (0: none), the render started at 200 and is not painted at, wait]
+    ['none before, not painted 40 ms in', 0, 240, 60],
+    ['a slow one before', 90, 230, 150],
+    ['none before, still not painted 150 ms in', 0, 350, 150],
+  ])('a render not painted yet counts what the one before took and what it has taken so far: %s', (_name, before, now, wait) => {
+    const pace = new RenderPace(options);
+    if (before > 0) {
+      pace.started(0);
+      pace.painted(before);
+    }
+    pace.started(200);
+    expect(pace.wait(now)).toBe(wait);
+  });
+
   it('goes by the last render only', () => {
     const pace = new RenderPace(options);
     pace.started(0);

@@ -11,24 +11,28 @@ interface RenderPaceOptions {
 export class RenderPace {
   private _start = -Infinity;
   private _cost = 0;
+  private _painting = false;
 
   constructor(private readonly _options: RenderPaceOptions) {}
 
   /** Milliseconds from `now` until the next render may start. */
   wait(now: number): number {
     const { minGapMs, maxGapMs, share } = this._options;
-    const gap = Math.min(maxGapMs, Math.max(minGapMs, this._cost / share));
+    // A render not painted yet costs at least what the one before it did, and what it has taken so far.
+    const cost = this._painting ? Math.max(this._cost, now - this._start) : this._cost;
+    const gap = Math.min(maxGapMs, Math.max(minGapMs, cost / share));
     return Math.max(0, this._start + gap - now);
   }
 
   /** A render starts. */
   started(now: number): void {
     this._start = now;
-    this._cost = 0;
+    this._painting = true;
   }
 
   /** The render started last has been laid out and painted. */
   painted(now: number): void {
     this._cost = Math.max(0, now - this._start);
+    this._painting = false;
   }
 }

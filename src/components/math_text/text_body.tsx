@@ -42,7 +42,14 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
   useEffect(() => {
     latest.current = text;
     if (!growing || pending.current !== null) return;
+    let timer = 0;
     const render = () => {
+      // Asked for before the last render had painted: it may have taken longer than thought.
+      const later = pace.wait(performance.now());
+      if (later > 0) {
+        timer = window.setTimeout(render, later);
+        return;
+      }
       pending.current = null;
       pace.started(performance.now());
       flushSync(() => setView(grower.update(latest.current)));
@@ -51,7 +58,7 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
     };
     // The text is rendered in a task of its own and the frame after it lays it out and paints:
     // two shorter tasks instead of one long one, and no frame asked for only to wait for it.
-    const timer = setTimeout(render, pace.wait(performance.now()));
+    timer = window.setTimeout(render, pace.wait(performance.now()));
     pending.current = () => clearTimeout(timer);
   }, [text, growing, grower, pace]);
   useEffect(
