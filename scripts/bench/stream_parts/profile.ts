@@ -13,6 +13,7 @@ interface ProfileNode {
 }
 
 interface CpuProfile {
+  startTime?: number;
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
@@ -63,7 +64,9 @@ export async function profiled<T>(cdp: CDPSession, work: () => Promise<T>): Prom
   // For the devtools' Performance panel (or a script of one's own).
   const file = process.env.BENCH_TRACE ?? join(tmpdir(), `lumora-stream-trace-${Date.now()}.json`);
   writeFileSync(file, JSON.stringify({ traceEvents: events }));
-  console.log(`Trace written to ${file}`);
+  // The sampled profile beside it, on the trace's clock.
+  writeFileSync(file.replace(/\.json$/, '') + '.cpuprofile', JSON.stringify(profile));
+  console.log(`Trace written to ${file} (its CPU profile beside it, .cpuprofile)`);
   printKinds(events);
   if (process.env.BENCH_DEBUG) printInvalidations(events);
   await printFunctions(profile);

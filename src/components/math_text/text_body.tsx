@@ -20,6 +20,15 @@ interface TextBodyProps {
   root: RefObject<HTMLElement | null>;
 }
 
+/** Finished blocks by fours: a group, once full, is never laid out or painted again while the text grows. */
+const GROUP_SIZE = 4;
+
+function groups<T>(blocks: T[]): T[][] {
+  const all: T[][] = [];
+  for (let k = 0; k < blocks.length; k += GROUP_SIZE) all.push(blocks.slice(k, k + GROUP_SIZE));
+  return all;
+}
+
 function joined(view: GrowingView): string {
   return view.blocks.map((block) => block.__html).join('') + view.tail;
 }
@@ -69,26 +78,36 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
     [growing],
   );
 
+  // The end of a streamed text is rendered in a task after the one that ended it (which has the
+  // rest of the page to change): until then the last view stays.
+  const [ended, setEnded] = useState<string | null>(null);
+  useEffect(() => {
+    if (growing || !streamed.current || ended === text) return;
+    const timer = setTimeout(() => setEnded(text), 0);
+    return () => clearTimeout(timer);
+  }, [growing, text, ended]);
   // A streamed text that differs from its full render (a later line changed an earlier block).
   const [redone, setRedone] = useState<{ text: string; full: string } | null>(null);
   const shown = useMemo((): GrowingView => {
     if (growing && view) return view;
     if (!streamed.current) return { blocks: [], tail: renderer.renderMarkdown(normalizeMathMarkdown(text), { imageBase }) };
     if (redone?.text === text) return { blocks: [], tail: redone.full };
+    if (view && ended !== text) return view;
     return grower.update(text);
-  }, [growing, view, renderer, text, imageBase, grower, redone]);
+  }, [growing, view, renderer, text, imageBase, grower, redone, ended]);
   useEffect(() => {
-    if (growing || !streamed.current || redone?.text === text) return;
+    if (growing || !streamed.current || redone?.text === text || (view && ended !== text)) return;
     // Checked against the full render in a task of its own: the reply's end stays a short task.
     const timer = setTimeout(() => {
       const full = renderer.renderMarkdown(normalizeMathMarkdown(text), { imageBase });
       if (joined(shown) !== full) setRedone({ text, full });
     }, 0);
     return () => clearTimeout(timer);
-  }, [growing, shown, renderer, text, imageBase, redone]);
+  }, [growing, shown, renderer, text, imageBase, redone, view, ended]);
 
   useServerImages(root, shown);
-  useWideFormulas(root, shown, growing);
+  // A streamed text keeps measuring at frame starts after its end: no layout of its own then.
+  useWideFormulas(root, shown, streamed.current);
   useSettledBlocks(root, shown, growing);
   // A new text alone changes nothing on screen until its frame: the same elements, no diff.
   // Finished blocks are only ever appended to a box of their own: an element inserted before
@@ -98,13 +117,17 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
     () => (
       <>
         <div className="math-blocks">
-          {shown.blocks.map((block) => (
-            <div key={block.key} dangerouslySetInnerHTML={block} />
+          {groups(shown.blocks).map((group) => (
+            <div key={group[0].key} className={growing ? 'math-group math-growing' : 'math-group'}>
+              {group.map((block) => (
+                <div key={block.key} dangerouslySetInnerHTML={block} />
+              ))}
+            </div>
           ))}
         </div>
         <div dangerouslySetInnerHTML={{ __html: shown.tail }} />
       </>
     ),
-    [shown],
+    [shown, growing],
   );
 }
