@@ -90,7 +90,8 @@ async function stream(mode: 'math' | 'naive', pieces: string[], intervalMs: numb
   performance.mark('piece');
   marks.push({ at: performance.now() });
   if (!renderNaive) math.setGrowing(0, false);
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  // The end of a grown text is rendered in a task after the one that ends it: two frames.
+  for (let k = 0; k < 2; k++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const end = performance.now();
   performance.mark('end');
   return { marks, end, text: box().textContent ?? '' };

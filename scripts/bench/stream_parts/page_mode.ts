@@ -86,7 +86,8 @@ const IN_PAGE = `(() => {
         });
         observer.observe(log, { subtree: true, childList: true, attributes: true });
       });
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      // The reply's end is rendered in a task after the one that ends the stream: two frames.
+      for (let k = 0; k < 2; k++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       performance.mark('end');
       const texts = log.querySelectorAll('[data-testid="tutor-bubble"] .math-text');
       return texts.length > 0 ? texts[texts.length - 1].textContent : '';

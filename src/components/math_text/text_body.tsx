@@ -83,7 +83,7 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
   const [ended, setEnded] = useState<string | null>(null);
   useEffect(() => {
     if (growing || !streamed.current || ended === text) return;
-    const timer = setTimeout(() => setEnded(text), 0);
+    const timer = setTimeout(() => flushSync(() => setEnded(text)), 0);
     return () => clearTimeout(timer);
   }, [growing, text, ended]);
   // A streamed text that differs from its full render (a later line changed an earlier block).
