@@ -18,10 +18,7 @@ export function useScrollToEnd(session: ChatSession, list: RefObject<HTMLElement
       frame = requestAnimationFrame(() => {
         frame = 0;
         asked = false;
-        // A new message glides into view; a reply growing line by line follows at once: a glide
-        // each time would keep the page busy with scroll frames for as long as the reply streams.
-        const behavior = session.streaming ? 'instant' : 'smooth';
-        scroller.scrollTo({ top: scroller.scrollHeight + BEYOND_END, behavior });
+        scroller.scrollTo({ top: scroller.scrollHeight + BEYOND_END, behavior: 'smooth' });
       });
     };
     const changes = new MutationObserver(scrollSoon);

@@ -76,29 +76,6 @@ function fitWide(root: HTMLElement | null, again: boolean): void {
   for (const f of wide) f.classList.add('math-wide');
 }
 
-/**
- * Once a streamed text has stopped growing, its blocks out of sight are skipped by layout and
- * paint while the conversation goes on below them, each kept at the size it has now (measured at
- * the start of the next frame, whose layout that is).
- */
-export function useSettledBlocks(root: RefObject<HTMLElement | null>, content: unknown, growing: boolean): void {
-  useLayoutEffect(() => {
-    if (growing) return;
-    const frame = requestAnimationFrame(() => settleBlocks(root.current));
-    return () => cancelAnimationFrame(frame);
-  }, [root, content, growing]);
-}
-
-function settleBlocks(root: HTMLElement | null): void {
-  const blocks = [...(root?.querySelectorAll<HTMLElement>('.math-group > div:not(.math-settled)') ?? [])];
-  // All sizes first, then all writes: one layout.
-  const sizes = blocks.map((block) => block.getBoundingClientRect());
-  blocks.forEach((block, k) => {
-    block.style.containIntrinsicSize = `auto ${sizes[k].width}px auto ${sizes[k].height}px`;
-    block.classList.add('math-settled');
-  });
-}
-
 export function openLink(event: MouseEvent<HTMLElement>, renderer: MathRenderer): void {
   const link = (event.target as Element).closest?.('a[href]');
   if (!link || !event.currentTarget.contains(link)) return;

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { Api } from '../../api/api';
 import { normalizeMathMarkdown } from '../latex_normalize';
-import { useServerImages, useSettledBlocks, useWideFormulas } from './dom_effects';
+import { useServerImages, useWideFormulas } from './dom_effects';
 import { GrowingText, type GrowingView } from './growing_text';
 import { RenderPace } from './render_pace';
 import type { MathRenderer } from './renderer_loader';
@@ -20,7 +20,7 @@ interface TextBodyProps {
   root: RefObject<HTMLElement | null>;
 }
 
-/** Finished blocks by fours: a group, once full, is never laid out or painted again while the text grows. */
+/** Finished blocks by fours: a group, once full, is not painted again while the text grows. */
 const GROUP_SIZE = 4;
 
 function groups<T>(blocks: T[]): T[][] {
@@ -108,7 +108,6 @@ export function TextBody({ renderer, text, growing, root }: TextBodyProps) {
   useServerImages(root, shown);
   // A streamed text keeps measuring at frame starts after its end: no layout of its own then.
   useWideFormulas(root, shown, streamed.current);
-  useSettledBlocks(root, shown, growing);
   // A new text alone changes nothing on screen until its frame: the same elements, no diff.
   // Finished blocks are only ever appended to a box of their own: an element inserted before
   // another would make Chromium restyle the whole text (its MathML style sheet has :nth-child
