@@ -26,15 +26,21 @@ interface Pair {
   dataDir: string;
 }
 
-/** A fresh schema and data folder, and two servers on them started at once. */
-async function twoServers(env: Record<string, string> = {}): Promise<Pair> {
+/** A fresh schema with the test's own connection to it, and a fresh data folder; both go after the test. */
+async function freshPlace(folderPrefix: string): Promise<{ databaseUrl: string; sql: Sql; dataDir: string }> {
   const place = await postgresSchema();
   cleanups.push(() => place.drop());
   const sql = await place.open();
   cleanups.push(() => sql.close());
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-pair-'));
+  const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const settings = { LUMORA_DATABASE_URL: place.serverUrl, LUMORA_DEMO_PASSWORD: PASSWORD, LUMORA_ADMIN_PASSWORD: 'admin-pass-1', ...env };
+  return { databaseUrl: place.serverUrl, sql, dataDir };
+}
+
+/** A fresh schema and data folder, and two servers on them started at once. */
+async function twoServers(env: Record<string, string> = {}): Promise<Pair> {
+  const { databaseUrl, sql, dataDir } = await freshPlace('lumora-pair-');
+  const settings = { LUMORA_DATABASE_URL: databaseUrl, LUMORA_DEMO_PASSWORD: PASSWORD, LUMORA_ADMIN_PASSWORD: 'admin-pass-1', ...env };
   const started = await Promise.allSettled([0, 1].map(() => startServerProcess(['--data-dir', dataDir], settings)));
   for (const s of started) if (s.status === 'fulfilled') cleanups.push(() => s.value.stop());
   for (const s of started) if (s.status === 'rejected') throw s.reason;
@@ -150,13 +156,8 @@ describe.skipIf(postgres.skipped !== null)(`two servers on one PostgreSQL${postg
     const made = await records(one.sql);
     expect(made).toBeGreaterThan(10);
     // the plan is the same on every start: one server alone makes as many
-    const place = await postgresSchema();
-    cleanups.push(() => place.drop());
-    const alone = await place.open();
-    cleanups.push(() => alone.close());
-    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-alone-'));
-    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    const single = await startServerProcess(['--data-dir', dataDir], { LUMORA_DATABASE_URL: place.serverUrl, LUMORA_DEMO_PASSWORD: PASSWORD, LUMORA_DEMO_HISTORY: 'on' });
+    const { databaseUrl, sql: alone, dataDir } = await freshPlace('lumora-alone-');
+    const single = await startServerProcess(['--data-dir', dataDir], { LUMORA_DATABASE_URL: databaseUrl, LUMORA_DEMO_PASSWORD: PASSWORD, LUMORA_DEMO_HISTORY: 'on' });
     cleanups.push(() => single.stop());
     expect(await records(alone)).toBe(made);
   }, 90_000);
