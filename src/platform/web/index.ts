@@ -19,7 +19,6 @@ import { openWebStores } from './stores';
 
 export { saveStyleSnapshot } from './style_snapshot';
 
-
 export interface WebPlatform extends Platform {
   readonly name: 'web';
   readonly notifications: WebNotifications;
